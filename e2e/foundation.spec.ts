@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import { backend, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test('starts signed out with the Search, Bookings and Account tabs', async ({ page }) => {
+  const errors = watchConsole(page);
+  await page.goto('/');
+  await expect(tab(page, 'Search')).toBeVisible();
+  await expect(tab(page, 'Bookings')).toBeVisible();
+  await expect(tab(page, 'Account')).toBeVisible();
+  await expect(tab(page, 'Manage')).toHaveCount(0);
+  await tab(page, 'Bookings').click();
+  await expect(page.getByRole('button', { name: 'Stays' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a kept owner session shows Manage and survives a reload', async ({ page }) => {
+  const errors = watchConsole(page);
+  await openWithKeptSession(page, 'owner@kestova.test');
+  await expect(tab(page, 'Manage')).toBeVisible();
+  await tab(page, 'Manage').click();
+  for (const segment of ['Properties', 'My hotel', 'Vehicles']) {
+    await expect(page.getByRole('button', { name: segment })).toBeVisible();
+  }
+  await page.reload();
+  await expect(tab(page, 'Manage')).toBeVisible();
+  // The token now lives encrypted in the app's own store, not in plain preferences.
+  const plain = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  expect(plain).toBeNull();
+  expect(errors).toEqual([]);
+});
+
+test('the phone gate asks a user without a number and saves it', async ({ page }) => {
+  const errors = watchConsole(page);
+  await openWithKeptSession(page, 'nophone@kestova.test');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('One more step: your mobile number')).toBeVisible();
+  await dialog.getByLabel('Mobile number').fill('98765 4321');
+  await dialog.getByRole('button', { name: 'Save and continue' }).click();
+  await expect(dialog.getByText('Enter your 10-digit mobile number.')).toBeVisible();
+  await dialog.getByLabel('Mobile number').fill('+91 98765-43210');
+  await dialog.getByRole('button', { name: 'Save and continue' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.reload();
+  await expect(tab(page, 'Search')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a 401 from the backend signs the user out and the Manage tab goes', async ({ page }) => {
+  const errors = watchConsole(page);
+  await openWithKeptSession(page, 'owner@kestova.test');
+  await expect(tab(page, 'Manage')).toBeVisible();
+  await tab(page, 'Manage').click();
+  const revoked = await fetch(`${backend}/__test/revoke`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@kestova.test' }),
+  });
+  expect(revoked.ok).toBe(true);
+  // The start-up refresh of the next run meets the revoked token.
+  await page.reload();
+  await expect(tab(page, 'Manage')).toHaveCount(0);
+  await expect(tab(page, 'Account')).toBeVisible();
+  // Only the expected 401 of the refresh may show in the console.
+  expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
+});

@@ -1,0 +1,51 @@
+import { expect, type Page } from '@playwright/test';
+
+export const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8788}`;
+export const PASSWORD = 'kestova123';
+
+/** Reseeds the sample backend. */
+export async function resetBackend(): Promise<void> {
+  const r = await fetch(`${backend}/__test/reset`, { method: 'POST' });
+  expect(r.ok).toBe(true);
+}
+
+/** Signs in against the backend directly and gives the answer's token and role. */
+export async function apiLogin(email: string, password = PASSWORD): Promise<{ token: string; role: string }> {
+  const r = await fetch(`${backend}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  expect(r.ok).toBe(true);
+  return (await r.json()) as { token: string; role: string };
+}
+
+/**
+ * Starts the app with a session kept from an earlier run. The token is put
+ * where an earlier version of the app kept it; the app moves it into its
+ * secure store on start.
+ */
+export async function openWithKeptSession(page: Page, email: string): Promise<{ token: string; role: string }> {
+  const auth = await apiLogin(email);
+  await page.goto('/');
+  await page.evaluate(({ token, role }) => {
+    localStorage.setItem('CapacitorStorage.token', token);
+    localStorage.setItem('CapacitorStorage.role', role);
+  }, auth);
+  await page.reload();
+  return auth;
+}
+
+/** Fails the test on any console error or uncaught page error. */
+export function watchConsole(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  return errors;
+}
+
+export function tab(page: Page, name: string) {
+  return page.getByRole('navigation').getByRole('button', { name });
+}

@@ -1,0 +1,136 @@
+// The sample backend: a fresh, seeded in-memory world behind the app's JSON API.
+// `createBackend` gives the request handler; `startBackend` also listens, which
+// is what tests (port 0) and the CLI use.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dispatch, HttpError, json, Router, SESSION_ENDED, type Ctx, type JsonMap } from './http';
+import { normaliseOrigin } from './rules';
+import { Store, type User } from './store';
+import { authRoutes } from './routes/auth';
+import { googleRoutes } from './routes/google';
+import { pushRoutes } from './routes/push';
+import { supportRoutes } from './routes/support';
+import { photoRoutes } from './routes/photos';
+import { testRoutes } from './routes/testing';
+
+export interface BackendOptions {
+  /** GET /auth/google/config "enabled". */
+  googleEnabled?: boolean;
+  /** GET /auth/google/config "clientId"; null sends every Google sign-in to the browser flow. */
+  googleClientId?: string | null;
+  /** Origins of app builds that the browser Google flow may return to instead of kestova://. */
+  appOrigins?: string[];
+  /** Serves the /__test endpoints. */
+  testControl?: boolean;
+  /** How long a token replaced by /auth/refresh keeps working, for requests already sent with it. */
+  refreshGraceMs?: number;
+  /** The clock, in ms; tests may pin it. */
+  now?: () => number;
+}
+
+export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173'];
+
+export interface Settings {
+  googleEnabled: boolean;
+  googleClientId: string | null;
+  appOrigins: string[];
+  testControl: boolean;
+  refreshGraceMs: number;
+}
+
+/** What route modules get: the data, the settings and the session helpers. */
+export interface Backend {
+  readonly store: Store;
+  readonly settings: Settings;
+  now(): number;
+  /** The signed-in user, or a 401 that the app reads as an ended session. */
+  requireUser(ctx: Ctx): User;
+  /** The signed-in user when the token is good; anonymous otherwise. */
+  optionalUser(ctx: Ctx): User | null;
+  /** A new session for the user, as the AuthAnswer {token, role}. */
+  signIn(user: User): JsonMap;
+}
+
+export interface SampleBackend extends Backend {
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** Puts the seed back: every account, session, upload and ticket made since is gone. */
+  reset(): void;
+}
+
+export function createBackend(options: BackendOptions = {}): SampleBackend {
+  const settings: Settings = {
+    googleEnabled: options.googleEnabled ?? true,
+    googleClientId: options.googleClientId ?? null,
+    appOrigins: (options.appOrigins ?? DEFAULT_APP_ORIGINS).map(normaliseOrigin).filter((o): o is string => o !== null),
+    testControl: options.testControl ?? false,
+    refreshGraceMs: options.refreshGraceMs ?? 60_000,
+  };
+  const now = options.now ?? Date.now;
+  const store = new Store();
+  const router = new Router();
+
+  const backend: SampleBackend = {
+    store,
+    settings,
+    now,
+    requireUser(ctx) {
+      const user = store.userForToken(ctx.bearer, now());
+      if (user === null) throw new HttpError(401, SESSION_ENDED);
+      return user;
+    },
+    optionalUser(ctx) {
+      return store.userForToken(ctx.bearer, now());
+    },
+    signIn(user) {
+      return { token: store.issueToken(user.id), role: user.role };
+    },
+    handle(req, res) {
+      void dispatch(router, req, res);
+    },
+    reset() {
+      store.reset();
+    },
+  };
+
+  router.get('/', () => json({ service: 'kestova-sample-backend', ok: true }));
+  authRoutes(router, backend);
+  googleRoutes(router, backend);
+  pushRoutes(router, backend);
+  supportRoutes(router, backend);
+  photoRoutes(router, backend);
+  if (settings.testControl) testRoutes(router, backend);
+  return backend;
+}
+
+export interface RunningBackend {
+  backend: SampleBackend;
+  server: Server;
+  /** "http://host:port", no trailing "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts a fresh backend; port 0 picks a free port. */
+export function startBackend(options: BackendOptions = {}, port = 0, host = '127.0.0.1'): Promise<RunningBackend> {
+  const backend = createBackend(options);
+  const server = createServer((req, res) => backend.handle(req, res));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address() as AddressInfo;
+      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      resolve({
+        backend,
+        server,
+        url: `http://${shownHost}:${address.port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

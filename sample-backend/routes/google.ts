@@ -1,0 +1,154 @@
+// Google sign-in, simulated: the settings the app asks for, the on-device road
+// (POST /auth/google/app with a test ID token) and the browser road with a
+// stand-in consent page that returns to the app's callback URL.
+
+import type { Backend } from '../app';
+import { escapeHtml, fieldError, html, HttpError, json, redirect, requiredText, type Reply, type Router } from '../http';
+import { isEmail, isSignUpRole, normaliseOrigin, type SignUpRole } from '../rules';
+import type { User } from '../store';
+
+/** ID tokens that the sample accepts: this prefix followed by the account's e-mail address. */
+export const TEST_ID_TOKEN_PREFIX = 'test-id-token:';
+export const APP_CALLBACK = 'kestova://auth/callback';
+export const DEFAULT_GOOGLE_EMAIL = 'google.user@kestova.test';
+export const GOOGLE_FAILED = 'Google sign-in failed.';
+export const GOOGLE_CANCELLED = 'Google sign-in was cancelled.';
+
+const FORM_LIMIT = 16 * 1024;
+
+interface Flow {
+  role: SignUpRole;
+  /** An allowed web app address to return to, or null for the app's own scheme. */
+  webReturn: string | null;
+}
+
+export function googleRoutes(router: Router, backend: Backend): void {
+  const { store, settings } = backend;
+
+  /** Signs in the account of a Google e-mail address, making it on first use with the chosen role. */
+  function googleUser(email: string, role: SignUpRole): User {
+    const known = store.userByEmail(email);
+    if (known !== undefined) return known;
+    return store.addUser({ name: nameFromEmail(email), email, phone: null, role, passwordHash: null });
+  }
+
+  /** The flow's parameters, or the text of the page that refuses them. */
+  function readFlow(target: string | null, role: string | null, webReturn: string | null): Flow | string {
+    if (target !== 'app') return 'This sign-in link is not valid: target must be "app".';
+    const chosen = role ?? 'guest';
+    if (!isSignUpRole(chosen)) return 'This sign-in link is not valid: role must be "guest" or "owner".';
+    if (webReturn === null || webReturn === '') return { role: chosen, webReturn: null };
+    // Only our own app builds may receive a token; anything else would be an open redirect.
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(webReturn);
+    } catch {
+      parsed = null;
+    }
+    const origin = normaliseOrigin(webReturn);
+    if (parsed === null || origin === null || parsed.username !== '' || parsed.password !== '' || !settings.appOrigins.includes(origin)) {
+      return 'This return address is not allowed.';
+    }
+    return { role: chosen, webReturn: parsed.toString() };
+  }
+
+  router.get('/auth/google/config', () => json({ enabled: settings.googleEnabled, clientId: settings.googleClientId }));
+
+  router.post('/auth/google/app', async (ctx) => {
+    const body = await ctx.body();
+    const idToken = requiredText(body, 'id_token');
+    const role = body['role'] ?? 'guest';
+    if (!isSignUpRole(role)) throw fieldError('role', 'Value error, Choose "guest" or "owner".');
+    if (!settings.googleEnabled || !idToken.startsWith(TEST_ID_TOKEN_PREFIX)) throw new HttpError(400, GOOGLE_FAILED);
+    const email = idToken.slice(TEST_ID_TOKEN_PREFIX.length).trim();
+    if (!isEmail(email)) throw new HttpError(400, GOOGLE_FAILED);
+    return json(backend.signIn(googleUser(email, role)));
+  });
+
+  router.get('/auth/google/start', (ctx) => {
+    if (!settings.googleEnabled) return html(messagePage('Google sign-in is turned off on this server.'), 400);
+    const flow = readFlow(ctx.query.get('target'), ctx.query.get('role'), ctx.query.get('web_return'));
+    if (typeof flow === 'string') return html(messagePage(flow), 400);
+    return html(consentPage(flow, DEFAULT_GOOGLE_EMAIL, ''));
+  });
+
+  router.post('/auth/google/finish', async (ctx): Promise<Reply> => {
+    if (!settings.googleEnabled) return html(messagePage('Google sign-in is turned off on this server.'), 400);
+    const type = ctx.req.headers['content-type'] ?? '';
+    if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) return html(messagePage('This sign-in form was not sent as a form.'), 400);
+    const form = new URLSearchParams((await ctx.raw(FORM_LIMIT)).toString('utf8'));
+    // Checked again: the form's hidden fields come back from the browser.
+    const flow = readFlow('app', form.get('role'), form.get('web_return'));
+    if (typeof flow === 'string') return html(messagePage(flow), 400);
+    if (form.get('action') === 'cancel') return redirect(callbackUrl(flow, { error: GOOGLE_CANCELLED }));
+    const email = (form.get('email') ?? '').trim();
+    if (!isEmail(email)) return html(consentPage(flow, email, 'Enter a valid email address.'), 400);
+    const answer = backend.signIn(googleUser(email, flow.role));
+    return redirect(callbackUrl(flow, { token: String(answer.token), role: String(answer.role) }));
+  });
+}
+
+function nameFromEmail(email: string): string {
+  const words = email
+    .split('@')[0]
+    .split(/[._+-]+/)
+    .filter((w) => w !== '');
+  const name = words.map((w) => w[0].toUpperCase() + w.slice(1)).join(' ');
+  return name === '' ? 'Google user' : name;
+}
+
+/** The callback with our values in its query, each percent-encoded; any query it had is kept. */
+function callbackUrl(flow: Flow, values: Record<string, string>): string {
+  const url = new URL(flow.webReturn ?? APP_CALLBACK);
+  const kept = new URLSearchParams(url.search);
+  for (const key of ['token', 'role', 'error']) kept.delete(key);
+  const ours = Object.entries(values).map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+  const keptText = kept.toString();
+  url.search = [keptText, ...ours].filter((p) => p !== '').join('&');
+  return url.toString();
+}
+
+const STYLE = `
+  body { font-family: system-ui, sans-serif; background: #f4f6f4; color: #17213b; margin: 0; }
+  main { max-width: 360px; margin: 48px auto; background: #fff; border: 1px solid #d5ddd6; border-radius: 12px; padding: 24px; }
+  h1 { font-size: 20px; margin: 0 0 8px; }
+  p { color: #4a5470; font-size: 14px; }
+  label { display: block; font-size: 14px; margin: 16px 0 4px; }
+  input { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; border: 1px solid #d5ddd6; border-radius: 8px; }
+  .error { color: #b3362b; font-weight: 600; }
+  .actions { display: flex; gap: 8px; justify-content: flex-end; margin-top: 20px; }
+  button { padding: 10px 18px; font-size: 15px; border-radius: 20px; border: 1px solid #0e6b58; cursor: pointer; }
+  .primary { background: #0e6b58; color: #fff; }
+  .secondary { background: #fff; color: #0e6b58; }
+`;
+
+function page(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><main>${content}</main></body></html>`;
+}
+
+function consentPage(flow: Flow, email: string, error: string): string {
+  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
+  return page(
+    'Sign in with Google (sample)',
+    `<h1>Sign in with Google (sample)</h1>
+<p>This is the sample backend's stand-in for Google: no Google account is used. Choose the e-mail address to sign in with.</p>
+<form method="post" action="/auth/google/finish">
+${hidden('role', flow.role)}
+${flow.webReturn === null ? '' : hidden('web_return', flow.webReturn)}
+<label for="email">Email</label>
+<input id="email" name="email" type="email" value="${escapeHtml(email)}" autocomplete="email" required>
+${error === '' ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`}
+<div class="actions">
+<button class="secondary" type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
+<button class="primary" type="submit" name="action" value="continue">Continue</button>
+</div>
+</form>`,
+  );
+}
+
+function messagePage(text: string): string {
+  return page('Sign-in problem', `<h1>Sign-in problem</h1><p class="error" role="alert">${escapeHtml(text)}</p>`);
+}

@@ -1,0 +1,348 @@
+// The sample backend's whole world, in memory. `reset()` puts the seed back.
+
+import { createHash, randomBytes } from 'node:crypto';
+import { placeholderPng } from './images';
+import { seedHash } from './passwords';
+import type { Json, JsonMap } from './http';
+
+export type Role = 'guest' | 'owner' | 'admin' | 'operator';
+
+export const SEED_PASSWORD = 'kestova123';
+
+export interface User {
+  id: number;
+  name: string;
+  email: string; // lower case
+  phone: string | null;
+  role: Role;
+  /** null for accounts made through Google, which have no password. */
+  passwordHash: string | null;
+  createdAt: string;
+}
+
+interface SessionRecord {
+  userId: number;
+  /** null while the token is current; a time in ms once it has been replaced and only runs out its grace. */
+  expiresAt: number | null;
+}
+
+export interface Upload {
+  contentType: string;
+  bytes: Buffer;
+}
+
+export interface Photo {
+  id: number;
+  /** The key in `uploads`, the part of the URL after "/uploads/". */
+  path: string;
+}
+
+export interface Property {
+  id: number;
+  ownerId: number;
+  name: string;
+  type: string;
+  city: string;
+  status: string;
+  photos: Photo[];
+}
+
+export interface RoomType {
+  id: number;
+  propertyId: number;
+  name: string;
+  base_price: number;
+  total_rooms: number;
+  max_guests: number;
+  photos: Photo[];
+}
+
+export interface Vehicle {
+  id: number;
+  operatorId: number;
+  name: string;
+  kind: string;
+  seats: number;
+  city: string;
+  price_per_day: number;
+  status: string;
+  photos: Photo[];
+}
+
+export interface Ticket {
+  ticket_no: number;
+  name: string;
+  phone: string;
+  email: string | null;
+  topic: string;
+  booking_ref: string | null;
+  message: string;
+  user_id: number | null;
+  created_at: string;
+}
+
+export interface PushTest {
+  user_id: number;
+  devices: string[];
+  title: string;
+  body: string;
+  sent_at: string;
+}
+
+interface SeedUser {
+  name: string;
+  email: string;
+  role: Role;
+  phone: string | null;
+}
+
+export const SEED_USERS: readonly SeedUser[] = [
+  { name: 'Tara Traveller', email: 'traveller@kestova.test', role: 'guest', phone: '98765 43210' },
+  { name: 'Omar Owner', email: 'owner@kestova.test', role: 'owner', phone: '98111 22334' },
+  { name: 'Ada Admin', email: 'admin@kestova.test', role: 'admin', phone: null },
+  { name: 'Ravi Operator', email: 'operator@kestova.test', role: 'operator', phone: '98222 33445' },
+  { name: 'Nina Nophone', email: 'nophone@kestova.test', role: 'guest', phone: null },
+];
+
+const FIRST_TICKET_NO = 1001;
+
+// Tokens are kept only as hashes, so a dump of the state never shows a usable one.
+function tokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class Store {
+  users = new Map<number, User>();
+  private sessions = new Map<string, SessionRecord>();
+  /** Push device token → the user it is registered for; a device belongs to one account at a time. */
+  devices = new Map<string, number>();
+  pushTests: PushTest[] = [];
+  tickets: Ticket[] = [];
+  uploads = new Map<string, Upload>();
+  properties = new Map<number, Property>();
+  roomTypes = new Map<number, RoomType>();
+  vehicles = new Map<number, Vehicle>();
+  private counters = new Map<string, number>();
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.users = new Map();
+    this.sessions = new Map();
+    this.devices = new Map();
+    this.pushTests = [];
+    this.tickets = [];
+    this.uploads = new Map();
+    this.properties = new Map();
+    this.roomTypes = new Map();
+    this.vehicles = new Map();
+    this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
+    this.seed();
+  }
+
+  nextId(kind: string): number {
+    const next = (this.counters.get(kind) ?? 0) + 1;
+    this.counters.set(kind, next);
+    return next;
+  }
+
+  // Users
+
+  userByEmail(email: string): User | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const user of this.users.values()) if (user.email === wanted) return user;
+    return undefined;
+  }
+
+  addUser(fields: Omit<User, 'id' | 'createdAt' | 'email'> & { email: string }): User {
+    const user: User = { ...fields, email: fields.email.trim().toLowerCase(), id: this.nextId('user'), createdAt: new Date().toISOString() };
+    this.users.set(user.id, user);
+    return user;
+  }
+
+  /** Removes the account with its sessions, devices and listings; tickets stay without the link. */
+  deleteUser(userId: number): void {
+    this.revokeAllFor(userId);
+    for (const [device, owner] of this.devices) if (owner === userId) this.devices.delete(device);
+    for (const property of [...this.properties.values()]) {
+      if (property.ownerId !== userId) continue;
+      for (const room of [...this.roomTypes.values()]) if (room.propertyId === property.id) this.dropListing(this.roomTypes, room);
+      this.dropListing(this.properties, property);
+    }
+    for (const vehicle of [...this.vehicles.values()]) if (vehicle.operatorId === userId) this.dropListing(this.vehicles, vehicle);
+    for (const ticket of this.tickets) if (ticket.user_id === userId) ticket.user_id = null;
+    this.users.delete(userId);
+  }
+
+  private dropListing<T extends { id: number; photos: Photo[] }>(map: Map<number, T>, item: T): void {
+    for (const photo of item.photos) this.uploads.delete(photo.path);
+    map.delete(item.id);
+  }
+
+  // Sessions
+
+  issueToken(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    this.sessions.set(tokenKey(token), { userId, expiresAt: null });
+    return token;
+  }
+
+  userForToken(token: string | null, now: number): User | null {
+    if (token === null) return null;
+    const key = tokenKey(token);
+    const record = this.sessions.get(key);
+    if (record === undefined) return null;
+    if (record.expiresAt !== null && record.expiresAt <= now) {
+      this.sessions.delete(key);
+      return null;
+    }
+    return this.users.get(record.userId) ?? null;
+  }
+
+  /** Ends a replaced token after `graceMs`, so requests already sent with it still pass. */
+  retireToken(token: string, graceMs: number, now: number): void {
+    const key = tokenKey(token);
+    const record = this.sessions.get(key);
+    if (record === undefined) return;
+    if (graceMs <= 0) this.sessions.delete(key);
+    else record.expiresAt = Math.min(record.expiresAt ?? Infinity, now + graceMs);
+  }
+
+  revokeAllFor(userId: number): number {
+    let count = 0;
+    for (const [key, record] of this.sessions) {
+      if (record.userId !== userId) continue;
+      this.sessions.delete(key);
+      count++;
+    }
+    return count;
+  }
+
+  private sessionCount(userId: number): number {
+    let count = 0;
+    for (const record of this.sessions.values()) if (record.userId === userId && record.expiresAt === null) count++;
+    return count;
+  }
+
+  // Push devices
+
+  devicesOf(userId: number): string[] {
+    return [...this.devices].filter(([, owner]) => owner === userId).map(([device]) => device);
+  }
+
+  // Uploads and photos
+
+  /** Keeps the bytes and gives back the photo that points at them. */
+  addPhoto(folder: string, upload: Upload, ext: string): Photo {
+    const id = this.nextId('photo');
+    const path = `${folder}/${id}.${ext}`;
+    this.uploads.set(path, upload);
+    return { id, path };
+  }
+
+  removePhoto(photos: Photo[], photoId: string): boolean {
+    const index = photos.findIndex((p) => String(p.id) === photoId);
+    if (index < 0) return false;
+    const [photo] = photos.splice(index, 1);
+    this.uploads.delete(photo.path);
+    return true;
+  }
+
+  /** A JSON view of everything, for tests to assert against; no token or password hash is in it. */
+  dump(): JsonMap {
+    const photos = (list: Photo[]): Json => list.map((p) => ({ id: p.id, path: p.path }));
+    return {
+      users: [...this.users.values()].map((u) => ({
+        id: u.id,
+        name: u.name,
+        email: u.email,
+        phone: u.phone,
+        role: u.role,
+        has_password: u.passwordHash !== null,
+        sessions: this.sessionCount(u.id),
+      })),
+      push_devices: [...this.devices].map(([device, userId]) => ({ token: device, user_id: userId, email: this.users.get(userId)?.email ?? null })),
+      push_tests: this.pushTests.map((t) => ({ ...t })),
+      tickets: this.tickets.map((t) => ({ ...t })),
+      properties: [...this.properties.values()].map((p) => ({ id: p.id, owner_id: p.ownerId, name: p.name, photos: photos(p.photos) })),
+      room_types: [...this.roomTypes.values()].map((r) => ({ id: r.id, property_id: r.propertyId, name: r.name, photos: photos(r.photos) })),
+      vehicles: [...this.vehicles.values()].map((v) => ({ id: v.id, operator_id: v.operatorId, name: v.name, photos: photos(v.photos) })),
+      uploads: [...this.uploads].map(([path, upload]) => ({ path, content_type: upload.contentType, size: upload.bytes.length })),
+    };
+  }
+
+  private seed(): void {
+    const ids = new Map<string, number>();
+    for (const seed of SEED_USERS) {
+      const user = this.addUser({ ...seed, passwordHash: seedHash(seed.email, SEED_PASSWORD) });
+      ids.set(seed.role, ids.get(seed.role) ?? user.id);
+    }
+    const ownerId = ids.get('owner') ?? 0;
+    const operatorId = ids.get('operator') ?? 0;
+
+    const green: [number, number, number] = [0x0e, 0x6b, 0x58];
+    const sky: [number, number, number] = [0x9f, 0xc9, 0xe8];
+    const amber: [number, number, number] = [0x8a, 0x5b, 0x00];
+    const sand: [number, number, number] = [0xe8, 0xd9, 0xb5];
+    const png = (top: [number, number, number], bottom: [number, number, number]): Upload => ({
+      contentType: 'image/png',
+      bytes: placeholderPng(top, bottom),
+    });
+
+    const hilltop: Property = {
+      id: this.nextId('property'),
+      ownerId,
+      name: 'Hilltop Homestay',
+      type: 'homestay',
+      city: 'Munnar',
+      status: 'approved',
+      photos: [],
+    };
+    hilltop.photos.push(this.addPhoto('properties', png(sky, green), 'png'), this.addPhoto('properties', png(sand, green), 'png'));
+    const lakeside: Property = {
+      id: this.nextId('property'),
+      ownerId,
+      name: 'Lakeside Cottages',
+      type: 'cottage',
+      city: 'Alleppey',
+      status: 'pending',
+      photos: [],
+    };
+    for (const p of [hilltop, lakeside]) this.properties.set(p.id, p);
+
+    const deluxe: RoomType = {
+      id: this.nextId('roomType'),
+      propertyId: hilltop.id,
+      name: 'Deluxe double',
+      base_price: 3200,
+      total_rooms: 4,
+      max_guests: 2,
+      photos: [this.addPhoto('rooms', png(sand, amber), 'png')],
+    };
+    const family: RoomType = {
+      id: this.nextId('roomType'),
+      propertyId: hilltop.id,
+      name: 'Family suite',
+      base_price: 5400,
+      total_rooms: 2,
+      max_guests: 4,
+      photos: [],
+    };
+    for (const r of [deluxe, family]) this.roomTypes.set(r.id, r);
+
+    const innova: Vehicle = {
+      id: this.nextId('vehicle'),
+      operatorId,
+      name: 'Toyota Innova Crysta',
+      kind: 'car',
+      seats: 7,
+      city: 'Munnar',
+      price_per_day: 3500,
+      status: 'approved',
+      photos: [this.addPhoto('vehicles', png(sky, amber), 'png')],
+    };
+    this.vehicles.set(innova.id, innova);
+  }
+}

@@ -1,0 +1,13 @@
+// Builds the app against the sample backend's test port and runs the browser tests.
+import { spawnSync } from 'node:child_process';
+
+const backendPort = process.env.E2E_BACKEND_PORT ?? '8788';
+const env = { ...process.env, VITE_API_BASE: `http://127.0.0.1:${backendPort}`, VITE_SITE_BASE: 'https://kestova.in' };
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn']);
+run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

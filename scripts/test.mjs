@@ -1,0 +1,39 @@
+// The whole check: types, lint, unit and component tests, browser tests; ends with one summary line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+function step(name, cmd, args) {
+  console.log(`\n== ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  return r.status === 0;
+}
+
+function count(file, read) {
+  if (!existsSync(file)) return null;
+  try {
+    return read(JSON.parse(readFileSync(file, 'utf8')));
+  } catch {
+    return null;
+  }
+}
+
+mkdirSync('test-results', { recursive: true });
+rmSync('test-results/unit.json', { force: true });
+rmSync('test-results/e2e.json', { force: true });
+
+const ok = [];
+ok.push(step('typecheck', 'npx', ['tsc', '-p', '.']));
+ok.push(step('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+ok.push(step('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']));
+ok.push(step('browser tests', 'node', ['scripts/e2e.mjs']));
+
+const unit = count('test-results/unit.json', (j) => ({ passed: j.numPassedTests, failed: j.numFailedTests + (j.numFailedTestSuites ?? 0) }));
+const e2e = count('test-results/e2e.json', (j) => ({ passed: j.stats.expected + (j.stats.flaky ?? 0), failed: j.stats.unexpected }));
+const passed = (unit?.passed ?? 0) + (e2e?.passed ?? 0);
+let failed = (unit?.failed ?? 0) + (e2e?.failed ?? 0);
+const stepsFailed = ok.filter((x) => !x).length;
+if (stepsFailed > 0 && failed === 0) failed = stepsFailed;
+
+console.log(`\nunit: ${unit ? `${unit.passed} passed, ${unit.failed} failed` : 'no report'}; browser: ${e2e ? `${e2e.passed} passed, ${e2e.failed} failed` : 'no report'}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(stepsFailed > 0 ? 1 : 0);

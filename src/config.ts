@@ -1,0 +1,81 @@
+// Settings of the build. Each comes from a Vite env setting (VITE_…) and has a
+// default; none of them is a secret.
+
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  return text === '' ? fallback : text;
+}
+
+function base(value: string | undefined, fallback: string): string {
+  return setting(value, fallback).replace(/\/+$/, '');
+}
+
+/** The API server: scheme and host, no path and no trailing "/". */
+export const apiBase = base(env.VITE_API_BASE, 'https://api.kestova.in');
+
+/** The product's public web site: scheme and host, no path and no trailing "/". */
+export const siteBase = base(env.VITE_SITE_BASE, 'https://kestova.in');
+
+/** The push service's project options; push stays off while the API key is blank. */
+export const pushOptions = {
+  apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
+  appId: setting(env.VITE_FIREBASE_APP_ID, ''),
+  messagingSenderId: setting(env.VITE_FIREBASE_SENDER_ID, ''),
+  projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
+  /** The web push certificate's public key, needed only in a browser. */
+  vapidKey: setting(env.VITE_FIREBASE_VAPID_KEY, ''),
+};
+
+/** Customer care contacts and the maker's social pages. Phone numbers in dial form: "+", country code, number. */
+export const support = {
+  address: setting(env.VITE_SUPPORT_ADDRESS, 'Kestova Travel, 2nd floor, Marine Drive, Kochi, Kerala 682031'),
+  phones: [setting(env.VITE_SUPPORT_PHONE_1, '+919876543210'), setting(env.VITE_SUPPORT_PHONE_2, '+919123456780')],
+  social: [
+    { label: 'Instagram', url: setting(env.VITE_SOCIAL_INSTAGRAM, 'https://www.instagram.com/kestova') },
+    { label: 'Facebook', url: setting(env.VITE_SOCIAL_FACEBOOK, 'https://www.facebook.com/kestova') },
+    { label: 'YouTube', url: setting(env.VITE_SOCIAL_YOUTUBE, 'https://www.youtube.com/@kestova') },
+  ],
+};
+
+/** A dial-form number ("+919876543210") for display: country code, then two groups of five digits. */
+export function displayPhone(dial: string): string {
+  const digits = dial.replace(/\D/g, '');
+  if (digits.length <= 10) return dial;
+  const national = digits.slice(-10);
+  return `+${digits.slice(0, -10)} ${national.slice(0, 5)} ${national.slice(5)}`;
+}
+
+/** The click-to-chat link of the messaging service for a dial-form number. */
+export function chatLink(dial: string): string {
+  return `https://wa.me/${dial.replace(/\D/g, '')}`;
+}
+
+/**
+ * Re-points an absolute URL from the backend at the API server, keeping its
+ * user information, path, query and fragment. Text that is not an absolute URL
+ * is returned unchanged.
+ */
+export function fixUrl(url: string): string {
+  if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(url)) return url;
+  let parsed: URL;
+  let target: URL;
+  try {
+    parsed = new URL(url);
+    target = new URL(apiBase);
+  } catch {
+    return url;
+  }
+  if (parsed.host === '') return url;
+  const userInfo = parsed.username !== '' ? parsed.username + (parsed.password !== '' ? ':' + parsed.password : '') + '@' : '';
+  // URL.host leaves out a default port already.
+  return `${target.protocol}//${userInfo}${target.host}${parsed.pathname}${parsed.search}${parsed.hash}`;
+}
+
+/** The URL of a resized copy of an uploaded image, for a width in pixels. */
+export function sizedUrl(url: string, width: number): string {
+  const fixed = fixUrl(url);
+  if (!fixed.includes('/uploads/') || fixed.includes('/uploads/_thumbs/')) return fixed;
+  return fixed.replace('/uploads/', '/img/') + '?w=' + String(width);
+}

@@ -1,0 +1,105 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+
+type Close<T> = (value?: T) => void;
+
+interface DialogEntry {
+  id: number;
+  build: (close: Close<unknown>) => ReactNode;
+  dismissible: boolean;
+  close: Close<unknown>;
+}
+
+type Render = (entries: DialogEntry[]) => void;
+
+class DialogController {
+  private entries: DialogEntry[] = [];
+  private render: Render | null = null;
+  private nextId = 1;
+
+  show<T>(build: (close: Close<T>) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let done = false;
+      const close: Close<unknown> = (value) => {
+        if (done) return;
+        done = true;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.render?.(this.entries);
+        resolve(value as T | undefined);
+      };
+      this.entries = [...this.entries, { id, build: build as DialogEntry['build'], dismissible, close }];
+      this.render?.(this.entries);
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.entries.length > 0;
+  }
+
+  /** The back gesture: closes the top dialog when it may be dismissed. Returns true when a dialog took it. */
+  back(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  attach(render: Render): void {
+    this.render = render;
+    render(this.entries);
+  }
+
+  detach(render: Render): void {
+    if (this.render !== render) return;
+    this.render = null;
+    for (const entry of this.entries) entry.close(undefined);
+    this.entries = [];
+  }
+}
+
+export const dialogs = new DialogController();
+
+const DialogCloseContext = createContext<Close<unknown>>(() => {});
+
+/** The close of the dialog this component stands in, for content built as its own component. */
+export function useDialogClose<T = unknown>(): Close<T> {
+  return useContext(DialogCloseContext) as Close<T>;
+}
+
+/**
+ * Shows a modal dialog and completes with the value it was closed with; a tap
+ * outside or Escape closes a dismissible dialog with no value.
+ */
+export function showDialog<T>(
+  build: (close: Close<T>) => ReactNode,
+  options: { dismissible?: boolean } = {},
+): Promise<T | undefined> {
+  return dialogs.show(build, options.dismissible ?? true);
+}
+
+export function DialogHost() {
+  const [entries, setEntries] = useState<DialogEntry[]>([]);
+  useEffect(() => {
+    dialogs.attach(setEntries);
+    return () => dialogs.detach(setEntries);
+  }, []);
+  return (
+    <>
+      {entries.map((entry) => (
+        <Dialog
+          key={entry.id}
+          open
+          onClose={() => {
+            if (entry.dismissible) entry.close(undefined);
+          }}
+          disableEscapeKeyDown={!entry.dismissible}
+          fullWidth
+          maxWidth="xs"
+        >
+          <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
+        </Dialog>
+      ))}
+    </>
+  );
+}

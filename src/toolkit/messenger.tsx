@@ -1,0 +1,116 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+
+/** How long a short message stays up. */
+export const SNACK_MS = 4000;
+
+interface SnackItem {
+  id: number;
+  text: string;
+}
+
+type Render = (item: SnackItem | null) => void;
+
+/**
+ * The app's messenger: short messages at the bottom of the screen, one at a
+ * time. `replace` hides the message showing now; `enqueue` waits its turn.
+ */
+export class Messenger {
+  private queue: SnackItem[] = [];
+  private showing: SnackItem | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private render: Render | null = null;
+
+  /** Hides the message showing now (if any) and shows this one for its full time. */
+  replace(text: string): void {
+    this.clearTimer();
+    this.showing = null;
+    this.queue.unshift({ id: this.nextId++, text });
+    this.advance();
+  }
+
+  /** Shows the text after the messages already showing or waiting. */
+  enqueue(text: string): void {
+    this.queue.push({ id: this.nextId++, text });
+    if (!this.showing) this.advance();
+  }
+
+  /** The text on screen now, or null. */
+  get current(): string | null {
+    return this.showing?.text ?? null;
+  }
+
+  dismiss(): void {
+    this.clearTimer();
+    this.showing = null;
+    this.advance();
+  }
+
+  attach(render: Render): void {
+    this.render = render;
+    render(this.showing);
+  }
+
+  detach(render: Render): void {
+    if (this.render === render) this.render = null;
+  }
+
+  /** Drops every message; used when the host goes away and between tests. */
+  reset(): void {
+    this.clearTimer();
+    this.queue = [];
+    this.showing = null;
+    this.render?.(null);
+  }
+
+  private advance(): void {
+    if (this.showing) return;
+    const next = this.queue.shift() ?? null;
+    this.showing = next;
+    this.render?.(next);
+    if (next) this.timer = setTimeout(() => this.dismiss(), SNACK_MS);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** A global handle on the mounted messenger; `current` is null until a host shows it. */
+export class MessengerKey {
+  current: Messenger | null = null;
+}
+
+/** Shows the messages of `messengerKey` and makes its messenger reachable through it. */
+export function MessengerHost({ messengerKey, children }: { messengerKey: MessengerKey; children?: ReactNode }) {
+  const [item, setItem] = useState<SnackItem | null>(null);
+
+  useEffect(() => {
+    const messenger = messengerKey.current ?? new Messenger();
+    messengerKey.current = messenger;
+    messenger.attach(setItem);
+    return () => {
+      messenger.detach(setItem);
+      messenger.reset();
+      if (messengerKey.current === messenger) messengerKey.current = null;
+    };
+  }, [messengerKey]);
+
+  return (
+    <>
+      {children}
+      <Snackbar
+        key={item?.id}
+        open={item !== null}
+        message={item?.text}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 88 } }}
+      />
+    </>
+  );
+}
+
+/** The app's messenger; the root view shows it. */
+export const appMessenger = new MessengerKey();

@@ -1,0 +1,193 @@
+import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { dialogs } from './dialogs';
+
+interface PageEntry {
+  id: number;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+type Render = (pages: PageEntry[]) => void;
+
+/**
+ * The page stack above the shell. `push` completes with the value the page was
+ * closed with (nothing when it was backed out of). The browser's history gets
+ * one entry a page, so the browser's back pops the top page.
+ */
+export class NavigatorController {
+  private pages: PageEntry[] = [];
+  private render: Render | null = null;
+  private nextId = 1;
+  // Pops of ours that moved the browser history back; their popstate events are ours.
+  private ownHistoryMoves = 0;
+  private useHistory = false;
+
+  get depth(): number {
+    return this.pages.length;
+  }
+
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry: PageEntry = { id: this.nextId++, element, resolve: resolve as (v: unknown) => void };
+      this.pages = [...this.pages, entry];
+      if (this.useHistory) window.history.pushState({ kestovaDepth: this.pages.length }, '');
+      this.render?.(this.pages);
+    });
+  }
+
+  /** Closes the page with this id (and any page above it) with a result. */
+  close(id: number, result?: unknown): void {
+    const index = this.pages.findIndex((p) => p.id === id);
+    if (index < 0) return;
+    this.removeFrom(index, result, true);
+  }
+
+  /** Pops the top page with a result. */
+  pop(result?: unknown): void {
+    if (this.pages.length === 0) return;
+    this.removeFrom(this.pages.length - 1, result, true);
+  }
+
+  /** Back to the shell: every page is closed with no value. */
+  popToFirst(): void {
+    if (this.pages.length === 0) return;
+    this.removeFrom(0, undefined, true);
+  }
+
+  /** The back gesture: a dialog takes it first, then the top page. Returns true when handled. */
+  back(): boolean {
+    if (dialogs.back()) return true;
+    if (this.pages.length === 0) return false;
+    this.pop();
+    return true;
+  }
+
+  attach(render: Render, useHistory: boolean): () => void {
+    this.render = render;
+    this.useHistory = useHistory;
+    render(this.pages);
+    if (!useHistory) return () => this.detach(render);
+    const onPopState = (event: PopStateEvent) => {
+      if (this.ownHistoryMoves > 0) {
+        this.ownHistoryMoves--;
+        return;
+      }
+      const depth = typeof event.state?.kestovaDepth === 'number' ? event.state.kestovaDepth : 0;
+      if (dialogs.isOpen) {
+        // Keep the page under an open dialog: undo the browser's step and let the dialog decide.
+        window.history.pushState({ kestovaDepth: this.pages.length }, '');
+        dialogs.back();
+        return;
+      }
+      if (depth < this.pages.length) this.removeFrom(depth, undefined, false);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      this.detach(render);
+    };
+  }
+
+  private detach(render: Render): void {
+    if (this.render !== render) return;
+    this.render = null;
+    const closed = this.pages;
+    this.pages = [];
+    for (const page of closed) page.resolve(undefined);
+  }
+
+  private removeFrom(index: number, result: unknown, moveHistory: boolean): void {
+    const removed = this.pages.slice(index);
+    this.pages = this.pages.slice(0, index);
+    if (moveHistory && this.useHistory && removed.length > 0) {
+      this.ownHistoryMoves++;
+      window.history.go(-removed.length);
+    }
+    this.render?.(this.pages);
+    // The page asked for closes with the result; pages above it with nothing.
+    removed.forEach((page, i) => page.resolve(i === 0 ? result : undefined));
+  }
+}
+
+/** The app's one navigator. */
+export const navigator = new NavigatorController();
+
+export interface PageHandle<T = unknown> {
+  /** Closes this page, completing its `push` with the result. */
+  pop: (result?: T) => void;
+}
+
+const PageContext = createContext<PageHandle | null>(null);
+const NavigatorContext = createContext<NavigatorController>(navigator);
+
+export function useNavigator(): NavigatorController {
+  return useContext(NavigatorContext);
+}
+
+/** The handle of the page this component stands in; on the shell itself `pop` does nothing. */
+export function usePage<T = unknown>(): PageHandle<T> {
+  return (useContext(PageContext) as PageHandle<T> | null) ?? { pop: () => {} };
+}
+
+export function PageProgress() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6, flex: 1 }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/**
+ * Shows the root (the shell) and every pushed page over it. Covered pages stay
+ * mounted, as a stack of pages does, but are hidden and inert.
+ */
+export function NavigatorHost({
+  root,
+  controller = navigator,
+  useHistory = true,
+}: {
+  root: ReactNode;
+  controller?: NavigatorController;
+  useHistory?: boolean;
+}) {
+  const [pages, setPages] = useState<PageEntry[]>([]);
+  useEffect(() => controller.attach(setPages, useHistory), [controller, useHistory]);
+
+  const covered = pages.length > 0;
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <Layer hidden={covered}>{root}</Layer>
+      {pages.map((page, i) => (
+        <PageContext.Provider key={page.id} value={{ pop: (result) => controller.close(page.id, result) }}>
+          <Layer hidden={i < pages.length - 1} overlay>
+            <Suspense fallback={<PageProgress />}>{page.element}</Suspense>
+          </Layer>
+        </PageContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function Layer({ hidden, overlay = false, children }: { hidden: boolean; overlay?: boolean; children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      sx={{
+        position: overlay ? 'fixed' : 'relative',
+        inset: overlay ? 0 : undefined,
+        minHeight: overlay ? undefined : '100dvh',
+        height: overlay ? '100dvh' : undefined,
+        display: hidden ? 'none' : 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        overflow: overlay ? 'auto' : undefined,
+        zIndex: overlay ? 1 : undefined,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,155 @@
+import { act, render, screen, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost, showDialog, dialogs } from './dialogs';
+import { Messenger, MessengerHost, MessengerKey, SNACK_MS } from './messenger';
+import { NavigatorController, NavigatorHost, usePage } from './navigator';
+import { ValueNotifier } from './notifier';
+
+afterEach(() => vi.useRealTimers());
+
+describe('messenger', () => {
+  it('replaces the message on screen and gives the new one its full time', () => {
+    vi.useFakeTimers();
+    const m = new Messenger();
+    m.replace('first');
+    vi.advanceTimersByTime(3000);
+    m.replace('second');
+    expect(m.current).toBe('second');
+    vi.advanceTimersByTime(SNACK_MS - 1);
+    expect(m.current).toBe('second');
+    vi.advanceTimersByTime(1);
+    expect(m.current).toBeNull();
+  });
+
+  it('queues enqueued messages behind the one on screen', () => {
+    vi.useFakeTimers();
+    const m = new Messenger();
+    m.replace('snack');
+    m.enqueue('push 1');
+    m.enqueue('push 2');
+    expect(m.current).toBe('snack');
+    vi.advanceTimersByTime(SNACK_MS);
+    expect(m.current).toBe('push 1');
+    vi.advanceTimersByTime(SNACK_MS);
+    expect(m.current).toBe('push 2');
+    vi.advanceTimersByTime(SNACK_MS);
+    expect(m.current).toBeNull();
+  });
+
+  it('is reachable through its key while its host is shown', () => {
+    const key = new MessengerKey();
+    const view = render(<MessengerHost messengerKey={key} />);
+    expect(key.current).not.toBeNull();
+    act(() => key.current!.replace('Hello'));
+    expect(screen.getByText('Hello')).toBeInTheDocument();
+    view.unmount();
+    expect(key.current).toBeNull();
+  });
+});
+
+describe('navigator', () => {
+  function Page({ label }: { label: string }) {
+    const page = usePage<string>();
+    return (
+      <div>
+        <span>{label}</span>
+        <button onClick={() => page.pop(`${label} done`)}>close {label}</button>
+      </div>
+    );
+  }
+
+  it('completes a push with the result the page popped with, and hides covered pages', async () => {
+    const nav = new NavigatorController();
+    render(<NavigatorHost controller={nav} useHistory={false} root={<span>shell</span>} />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = nav.push<string>(<Page label="A" />);
+    });
+    expect(screen.getByText('shell')).not.toBeVisible();
+    fireEvent.click(screen.getByText('close A'));
+    await expect(result).resolves.toBe('A done');
+    expect(screen.getByText('shell')).toBeVisible();
+  });
+
+  it('pops to the first page, completing every page with nothing', async () => {
+    const nav = new NavigatorController();
+    render(<NavigatorHost controller={nav} useHistory={false} root={<span>shell</span>} />);
+    let a!: Promise<unknown>;
+    let b!: Promise<unknown>;
+    act(() => {
+      a = nav.push(<Page label="A" />);
+      b = nav.push(<Page label="B" />);
+    });
+    act(() => nav.popToFirst());
+    await expect(a).resolves.toBeUndefined();
+    await expect(b).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+    expect(screen.queryByText('A')).toBeNull();
+  });
+
+  it('pops the top page on the browser back', async () => {
+    const nav = new NavigatorController();
+    render(<NavigatorHost controller={nav} root={<span>shell</span>} />);
+    let a!: Promise<unknown>;
+    act(() => {
+      a = nav.push(<Page label="A" />);
+    });
+    expect(window.history.state).toEqual({ kestovaDepth: 1 });
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await expect(a).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+  });
+
+  it('lets an open dialog take the back gesture first; an undismissible one keeps it', async () => {
+    const nav = new NavigatorController();
+    render(
+      <>
+        <NavigatorHost controller={nav} useHistory={false} root={<span>shell</span>} />
+        <DialogHost />
+      </>,
+    );
+    act(() => {
+      void nav.push(<Page label="A" />);
+    });
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = showDialog(() => <p>stuck</p>, { dismissible: false });
+    });
+    act(() => {
+      expect(nav.back()).toBe(true);
+    });
+    expect(screen.getByText('stuck')).toBeInTheDocument();
+    expect(nav.depth).toBe(1);
+    act(() => dialogs.back());
+    void closed;
+  });
+});
+
+describe('dialogs', () => {
+  it('gives the value it was closed with, and nothing when dismissed outside', async () => {
+    render(<DialogHost />);
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showDialog<boolean>((close) => <button onClick={() => close(true)}>Yes</button>);
+    });
+    fireEvent.click(screen.getByText('Yes'));
+    await expect(answer).resolves.toBe(true);
+
+    act(() => {
+      answer = showDialog<boolean>(() => <p>Question</p>);
+    });
+    fireEvent.keyDown(screen.getByText('Question'), { key: 'Escape' });
+    await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+it('notifies only when a value really changes', () => {
+  const v = new ValueNotifier(1);
+  const listener = vi.fn();
+  v.addListener(listener);
+  v.value = 1;
+  v.value = 2;
+  expect(listener).toHaveBeenCalledTimes(1);
+});
