@@ -141,11 +141,12 @@ describe('native flow', () => {
   async function started() {
     const flow = nativeAuthBrowser.authenticate(START, 'kestova');
     await vi.waitFor(() => expect(plugins.opened).toEqual([START]));
-    return flow;
+    plugins.opened.length = 0;
+    return { flow };
   }
 
   it('completes with the first URL of the app scheme, then closes the browser and lets go of its listeners', async () => {
-    const flow = await started();
+    const { flow } = await started();
     plugins.listeners.get('appUrlOpen')?.({ url: 'https://kestova.in/stays' });
     plugins.listeners.get('appUrlOpen')?.({ url: 'kestovax://auth/callback?token=x' });
     plugins.listeners.get('appUrlOpen')?.({ url: 'kestova://auth/callback?token=t&role=guest' });
@@ -156,14 +157,14 @@ describe('native flow', () => {
 
   it('a closed browser rejects with AuthFlowClosed, unless the callback follows at once', async () => {
     vi.useFakeTimers();
-    const closed = await started();
+    const { flow: closed } = await started();
     const closedState = closed.catch((e: unknown) => e);
     plugins.listeners.get('browserFinished')?.();
     await vi.advanceTimersByTimeAsync(1000);
     expect(await closedState).toBeInstanceOf(AuthFlowClosed);
     expect(plugins.listeners.size).toBe(0);
 
-    const racing = await started();
+    const { flow: racing } = await started();
     plugins.listeners.get('browserFinished')?.();
     await vi.advanceTimersByTimeAsync(200);
     plugins.listeners.get('appUrlOpen')?.({ url: 'kestova://auth/callback?token=t&role=guest' });

@@ -1,5 +1,7 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+
+// The dialog frame loads with the first dialog, not with the first frame.
+const Dialog = lazy(() => import('@mui/material/Dialog'));
 
 type Close<T> = (value?: T) => void;
 
@@ -84,8 +86,9 @@ export function DialogHost() {
     dialogs.attach(setEntries);
     return () => dialogs.detach(setEntries);
   }, []);
+  if (entries.length === 0) return null;
   return (
-    <>
+    <Suspense fallback={null}>
       {entries.map((entry) => (
         <Dialog
           key={entry.id}
@@ -100,6 +103,6 @@ export function DialogHost() {
           <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
         </Dialog>
       ))}
-    </>
+    </Suspense>
   );
 }

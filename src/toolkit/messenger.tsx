@@ -1,5 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+
+// Loaded with the first message, not with the first frame.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 /** How long a short message stays up. */
 export const SNACK_MS = 4000;
@@ -86,6 +88,8 @@ export class MessengerKey {
 /** Shows the messages of `messengerKey` and makes its messenger reachable through it. */
 export function MessengerHost({ messengerKey, children }: { messengerKey: MessengerKey; children?: ReactNode }) {
   const [item, setItem] = useState<SnackItem | null>(null);
+  const [used, setUsed] = useState(false);
+  if (item !== null && !used) setUsed(true);
 
   useEffect(() => {
     const messenger = messengerKey.current ?? new Messenger();
@@ -101,6 +105,8 @@ export function MessengerHost({ messengerKey, children }: { messengerKey: Messen
   return (
     <>
       {children}
+      {used && (
+        <Suspense fallback={null}>
       <Snackbar
         key={item?.id}
         open={item !== null}
@@ -108,6 +114,8 @@ export function MessengerHost({ messengerKey, children }: { messengerKey: Messen
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: 88 } }}
       />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -36,12 +36,12 @@ describe('messenger', () => {
     expect(m.current).toBeNull();
   });
 
-  it('is reachable through its key while its host is shown', () => {
+  it('is reachable through its key while its host is shown', async () => {
     const key = new MessengerKey();
     const view = render(<MessengerHost messengerKey={key} />);
     expect(key.current).not.toBeNull();
     act(() => key.current!.replace('Hello'));
-    expect(screen.getByText('Hello')).toBeInTheDocument();
+    expect(await screen.findByText('Hello')).toBeInTheDocument();
     view.unmount();
     expect(key.current).toBeNull();
   });
@@ -117,6 +117,7 @@ describe('navigator', () => {
     act(() => {
       closed = showDialog(() => <p>stuck</p>, { dismissible: false });
     });
+    expect(await screen.findByText('stuck')).toBeInTheDocument();
     act(() => {
       expect(nav.back()).toBe(true);
     });
@@ -134,13 +135,13 @@ describe('dialogs', () => {
     act(() => {
       answer = showDialog<boolean>((close) => <button onClick={() => close(true)}>Yes</button>);
     });
-    fireEvent.click(screen.getByText('Yes'));
+    fireEvent.click(await screen.findByText('Yes'));
     await expect(answer).resolves.toBe(true);
 
     act(() => {
       answer = showDialog<boolean>(() => <p>Question</p>);
     });
-    fireEvent.keyDown(screen.getByText('Question'), { key: 'Escape' });
+    fireEvent.keyDown(await screen.findByText('Question'), { key: 'Escape' });
     await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -3,13 +3,13 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Api, isMap } from '../api';
 import * as session from '../session';
 import { fieldDeco } from '../theme';
 import { showDialog, useDialogClose } from '../toolkit/dialogs';
 import { useAlive } from '../toolkit/screen';
+import { Field } from './field';
 
 /**
  * Around the shell: asks a signed-in user without a mobile number for one,
@@ -92,7 +92,7 @@ function PhoneDialog() {
         <Typography sx={{ mb: 2 }}>
           Hosts use it to reach you about your stay, and we send your booking confirmation and invoice to your WhatsApp.
         </Typography>
-        <TextField
+        <Field
           {...fieldDeco('Mobile number', { hint: '98765 43210' })}
           autoFocus
           type="tel"
@@ -101,7 +101,7 @@ function PhoneDialog() {
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !saving) void save();
           }}
-          slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel', enterKeyHint: 'done' }, inputLabel: { shrink: true } }}
+          inputProps={{ inputMode: 'tel', autoComplete: 'tel', enterKeyHint: 'done' }}
           sx={{ mt: 1 }}
         />
         {error !== '' && (
