@@ -10,4 +10,6 @@ function run(cmd, args) {
 }
 
 run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn']);
+// The first-load budget does not vary from run to run, so it is held here.
+run('node', ['scripts/budget.mjs', 'dist-e2e']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -15,6 +15,8 @@ const LAST_EMAIL = 'lastEmail';
 export class Session extends ChangeNotifier {
   token: string | null = null;
   role: string | null = null;
+  /** Changes at every sign-in and sign-out, not at a refresh: tells one signed-in spell from the next. */
+  epoch = 0;
 
   /** Reads the kept token and role and hands the token to the backend client. */
   async load(): Promise<void> {
@@ -44,6 +46,7 @@ export class Session extends ChangeNotifier {
   async login(token: string, role: string): Promise<void> {
     this.token = token;
     this.role = role;
+    this.epoch++;
     Api.token = token;
     await this.store(token, role);
     void Push.register();
@@ -55,6 +58,7 @@ export class Session extends ChangeNotifier {
     await Push.unregister();
     this.token = null;
     this.role = null;
+    this.epoch++;
     Api.token = null;
     try {
       await secureStore.remove(TOKEN);

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 /** The push project's options, as the build's settings give them. */
 export interface PushOptions {
   apiKey: string;
@@ -28,7 +29,6 @@ let impl: PushService | null = null;
 
 async function current(): Promise<PushService> {
   if (impl === null) {
-    const { Capacitor } = await import('@capacitor/core');
     impl = Capacitor.isNativePlatform() ? (await import('./push_native')).nativePush : (await import('./push_web')).webPush;
   }
   return impl;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { KeyValueStore } from './kv_store';
 
 // The implementation is chosen on first use: the native keystore plugin on a
@@ -6,7 +7,6 @@ let impl: KeyValueStore | null = null;
 
 async function current(): Promise<KeyValueStore> {
   if (impl === null) {
-    const { Capacitor } = await import('@capacitor/core');
     impl = Capacitor.isNativePlatform() ? (await import('./secure_store_native')).nativeSecureStore : (await import('./secure_store_web')).webSecureStore;
   }
   return impl;

@@ -128,3 +128,26 @@ describe('dialog', () => {
     expect(backend.to('/auth/phone')).toHaveLength(2);
   });
 });
+
+it('still asks when a background refresh swapped the token while the check was on its way', async () => {
+  const { http, HttpResponse } = await import('msw');
+  const { apiBase } = await import('../config');
+  let release!: () => void;
+  backend.server.use(
+    http.get(`${apiBase}/auth/phone`, async () => {
+      await new Promise<void>((r) => (release = r));
+      return HttpResponse.json({ phone: null });
+    }),
+  );
+  backend.on('post', '/auth/refresh', { token: 'fresh', role: 'guest' });
+  session.session.token = 'kept';
+  Api.token = 'kept';
+  gate();
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+  await act(() => session.session.refresh());
+  expect(session.session.token).toBe('fresh');
+  await act(async () => release());
+  expect(await screen.findByText(TITLE)).toBeInTheDocument();
+});

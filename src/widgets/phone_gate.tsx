@@ -30,8 +30,11 @@ export function PhoneGate({ children }: { children?: ReactNode }) {
       }
       if (showing.current || token === lastChecked.current || s.role === 'admin') return;
       lastChecked.current = token;
+      const epoch = s.epoch;
       const result = await Api.get('/auth/phone');
-      if (!alive() || s.token !== token) return;
+      // A background refresh may have swapped the token meanwhile: the answer
+      // still belongs to this user unless they signed out or in since.
+      if (!alive() || s.epoch !== epoch || s.token === null) return;
       // A failed check counts the number as known, so it never blocks the user.
       const data = result.data;
       const phone = result.ok && isMap(data) ? phoneText(data['phone']) : 'known';
