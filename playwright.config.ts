@@ -27,7 +27,13 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx sample-backend/server.ts`,
-      env: { PORT: String(backendPort), HOST: '127.0.0.1', SAMPLE_TEST_CONTROL: '1', SAMPLE_HOLD_MINUTES: '10' },
+      env: {
+        PORT: String(backendPort),
+        HOST: '127.0.0.1',
+        SAMPLE_TEST_CONTROL: '1',
+        SAMPLE_HOLD_MINUTES: '10',
+        SAMPLE_APP_ORIGINS: `http://127.0.0.1:${appPort}`,
+      },
       url: `http://127.0.0.1:${backendPort}/auth/google/config`,
       reuseExistingServer: false,
       timeout: 30_000,
