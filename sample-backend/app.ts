@@ -6,13 +6,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { dispatch, HttpError, json, Router, SESSION_ENDED, type Ctx, type JsonMap } from './http';
 import { normaliseOrigin } from './rules';
-import { Store, type User } from './store';
+import { Store, type Gateway, type User } from './store';
 import { authRoutes } from './routes/auth';
 import { googleRoutes } from './routes/google';
 import { pushRoutes } from './routes/push';
 import { supportRoutes } from './routes/support';
 import { photoRoutes } from './routes/photos';
 import { testRoutes } from './routes/testing';
+import { stayRoutes } from './routes/stays';
+import { bookingRoutes } from './routes/bookings';
+import { paymentRoutes } from './routes/payments';
 
 export interface BackendOptions {
   /** GET /auth/google/config "enabled". */
@@ -27,7 +30,19 @@ export interface BackendOptions {
   refreshGraceMs?: number;
   /** The clock, in ms; tests may pin it. */
   now?: () => number;
+  /** How long POST /bookings holds the rooms before they go back on sale, in minutes. */
+  holdMinutes?: number;
+  /** Online payment at start (GET /payments/config "enabled"); off offers the test confirmation. */
+  paymentsEnabled?: boolean;
+  /** The gateway of new payment orders at start. */
+  gateway?: Gateway;
+  /** Signs and verifies the stand-in gateway's payments and the invoice links. */
+  paymentSecret?: string;
+  /** Adds the benchmark's world: 1,000 stays in Benchpur and bench@kestova.test with 50 held bookings. */
+  bench?: boolean;
 }
+
+export const DEFAULT_PAYMENT_SECRET = 'sample-secret-not-for-production';
 
 export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173'];
 
@@ -37,12 +52,26 @@ export interface Settings {
   appOrigins: string[];
   testControl: boolean;
   refreshGraceMs: number;
+  holdMinutes: number;
+  /** The payment switch at start; `Backend.payments` is the one in force. */
+  paymentsEnabled: boolean;
+  gateway: Gateway;
+  paymentSecret: string;
+}
+
+/** The payment switch in force; test control changes it at run time. */
+export interface PaymentSwitch {
+  enabled: boolean;
+  gateway: Gateway;
+  /** Cancellations report their refund as "pending", as when the gateway refuses it. */
+  refundsFail: boolean;
 }
 
 /** What route modules get: the data, the settings and the session helpers. */
 export interface Backend {
   readonly store: Store;
   readonly settings: Settings;
+  readonly payments: PaymentSwitch;
   now(): number;
   /** The signed-in user, or a 401 that the app reads as an ended session. */
   requireUser(ctx: Ctx): User;
@@ -50,12 +79,12 @@ export interface Backend {
   optionalUser(ctx: Ctx): User | null;
   /** A new session for the user, as the AuthAnswer {token, role}. */
   signIn(user: User): JsonMap;
+  /** Puts the seed back, and the payment switch as it started: everything made since is gone. */
+  reset(): void;
 }
 
 export interface SampleBackend extends Backend {
   handle(req: IncomingMessage, res: ServerResponse): void;
-  /** Puts the seed back: every account, session, upload and ticket made since is gone. */
-  reset(): void;
 }
 
 export function createBackend(options: BackendOptions = {}): SampleBackend {
@@ -65,14 +94,20 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
     appOrigins: (options.appOrigins ?? DEFAULT_APP_ORIGINS).map(normaliseOrigin).filter((o): o is string => o !== null),
     testControl: options.testControl ?? false,
     refreshGraceMs: options.refreshGraceMs ?? 60_000,
+    holdMinutes: options.holdMinutes ?? 15,
+    paymentsEnabled: options.paymentsEnabled ?? true,
+    gateway: options.gateway ?? 'razorpay',
+    paymentSecret: options.paymentSecret ?? DEFAULT_PAYMENT_SECRET,
   };
   const now = options.now ?? Date.now;
-  const store = new Store();
+  const store = new Store(now, options.bench ?? false);
   const router = new Router();
+  const startSwitch = (): PaymentSwitch => ({ enabled: settings.paymentsEnabled, gateway: settings.gateway, refundsFail: false });
 
   const backend: SampleBackend = {
     store,
     settings,
+    payments: startSwitch(),
     now,
     requireUser(ctx) {
       const user = store.userForToken(ctx.bearer, now());
@@ -90,6 +125,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
     },
     reset() {
       store.reset();
+      Object.assign(backend.payments, startSwitch());
     },
   };
 
@@ -99,6 +135,9 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   pushRoutes(router, backend);
   supportRoutes(router, backend);
   photoRoutes(router, backend);
+  stayRoutes(router, backend);
+  bookingRoutes(router, backend);
+  paymentRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;
 }

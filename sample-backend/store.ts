@@ -4,6 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { placeholderPng } from './images';
 import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
+import { seedBench } from './seed_bench';
+import { seedStays } from './seed_stays';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
 
@@ -45,6 +47,15 @@ export interface Property {
   city: string;
   status: string;
   photos: Photo[];
+  address: string | null;
+  description: string | null;
+  /** Share of the stay total paid online at booking; 100 leaves nothing to pay at the property. */
+  advance_percent: number;
+  /** The earliest check-in, in days ahead of today (0 = same day). */
+  min_notice_days: number;
+  amenities: string[];
+  rating_avg: number;
+  rating_count: number;
 }
 
 export interface RoomType {
@@ -56,6 +67,94 @@ export interface RoomType {
   max_guests: number;
   photos: Photo[];
 }
+
+export type Gateway = 'razorpay' | 'cashfree';
+export type PaymentProvider = Gateway | 'upi_direct';
+export type BookingStatus = 'held' | 'confirmed' | 'cancelled' | 'expired';
+
+export interface Booking {
+  id: number;
+  userId: number;
+  hostId: number;
+  propertyId: number;
+  roomTypeId: number;
+  // Names as they were at booking, so the record outlives changes to the listing or the account.
+  property: string;
+  room_type: string;
+  city: string;
+  guest: string;
+  check_in: string;
+  check_out: string;
+  rooms: number;
+  guests: number;
+  children: number;
+  /** The stay's price after any coupon. */
+  total_amount: number;
+  advance_amount: number;
+  discount: number;
+  coupon_code: string | null;
+  status: BookingStatus;
+  /** When a held booking lets its rooms go, in ms. */
+  holdExpiresAt: number | null;
+  createdAt: number;
+  confirmedAt: number | null;
+  /** The traveller reported a UPI payment to the host that the host has not decided on yet. */
+  upiPending: boolean;
+}
+
+/** A gateway order for a booking's advance. */
+export interface PaymentOrder {
+  order_id: string;
+  bookingId: number;
+  userId: number;
+  gateway: Gateway;
+  /** Rupees. */
+  amount: number;
+  status: 'created' | 'paid';
+  /** The payment id the stand-in checkout handed out for this order. */
+  payment_id: string | null;
+  /** What the payment did to the booking, once paid; a repeated verification answers the same. */
+  outcome: 'confirmed' | 'refunded' | null;
+  createdAt: number;
+}
+
+export type PayStatus = 'created' | 'paid' | 'failed' | 'refunded' | 'refund_pending';
+
+/** One booking payment, as the host's payments page lists them. */
+export interface Payment {
+  payment_id: number;
+  bookingId: number;
+  /** null: confirmed without any payment. */
+  provider: PaymentProvider | null;
+  pay_status: PayStatus | null;
+  paid_amount: number;
+  commission: number;
+  refunded_amount: number;
+  /** The traveller's UPI reference, or the gateway's payment id. */
+  reference: string;
+  order_id: string | null;
+  created_at: string;
+  payout_paid_at: string | null;
+  payout_reference: string;
+}
+
+export interface Coupon {
+  code: string; // upper case
+  title: string;
+  /** Percent off the stay total; 0 for a flat coupon. */
+  percent: number;
+  /** Rupees off the stay total; 0 for a percent coupon. */
+  flat: number;
+  max_discount: number | null;
+  min_nights: number;
+  /** Last day it may be used, or null. */
+  valid_until: string | null;
+  /** Accounts it was given to (their "mine"); empty: anyone may type it, nobody has it listed. */
+  holders: number[];
+}
+
+/** The platform's fee on each payment received, in percent. */
+export const FEE_PERCENT = 10;
 
 export interface Vehicle {
   id: number;
@@ -102,6 +201,7 @@ export const SEED_USERS: readonly SeedUser[] = [
   { name: 'Ada Admin', email: 'admin@kestova.test', role: 'admin', phone: null },
   { name: 'Ravi Operator', email: 'operator@kestova.test', role: 'operator', phone: '98222 33445' },
   { name: 'Nina Nophone', email: 'nophone@kestova.test', role: 'guest', phone: null },
+  { name: 'Priya Host', email: 'priya.host@kestova.test', role: 'owner', phone: '98333 44556' },
 ];
 
 const FIRST_TICKET_NO = 1001;
@@ -122,9 +222,19 @@ export class Store {
   properties = new Map<number, Property>();
   roomTypes = new Map<number, RoomType>();
   vehicles = new Map<number, Vehicle>();
+  bookings = new Map<number, Booking>();
+  orders = new Map<string, PaymentOrder>();
+  payments: Payment[] = [];
+  coupons: Coupon[] = [];
+  /** A host's UPI id by user id; hosts with one take advances by UPI straight to them. */
+  hostUpi = new Map<number, string>();
   private counters = new Map<string, number>();
 
-  constructor() {
+  /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
+  constructor(
+    private readonly clock: () => number = Date.now,
+    private readonly bench = false,
+  ) {
     this.reset();
   }
 
@@ -138,6 +248,11 @@ export class Store {
     this.properties = new Map();
     this.roomTypes = new Map();
     this.vehicles = new Map();
+    this.bookings = new Map();
+    this.orders = new Map();
+    this.payments = [];
+    this.coupons = [];
+    this.hostUpi = new Map();
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
     this.seed();
   }
@@ -173,6 +288,7 @@ export class Store {
     }
     for (const vehicle of [...this.vehicles.values()]) if (vehicle.operatorId === userId) this.dropListing(this.vehicles, vehicle);
     for (const ticket of this.tickets) if (ticket.user_id === userId) ticket.user_id = null;
+    this.hostUpi.delete(userId);
     this.users.delete(userId);
   }
 
@@ -250,6 +366,50 @@ export class Store {
     return true;
   }
 
+  // Bookings
+
+  /** Turns every hold that has run out into "expired", which gives its rooms back. */
+  expireHolds(now: number): void {
+    for (const booking of this.bookings.values()) {
+      if (booking.status === 'held' && booking.holdExpiresAt !== null && booking.holdExpiresAt <= now) booking.status = 'expired';
+    }
+  }
+
+  /**
+   * Rooms of the type free on every one of the nights, with live holds and
+   * confirmed bookings counted against them (call `expireHolds` first).
+   */
+  roomsLeft(room: RoomType, nights: string[], except: Booking | null = null): number {
+    let left = room.total_rooms;
+    for (const night of nights) {
+      let taken = 0;
+      for (const booking of this.bookings.values()) {
+        if (booking === except || booking.roomTypeId !== room.id) continue;
+        if (booking.status !== 'held' && booking.status !== 'confirmed') continue;
+        if (booking.check_in <= night && night < booking.check_out) taken += booking.rooms;
+      }
+      left = Math.min(left, room.total_rooms - taken);
+    }
+    return Math.max(0, left);
+  }
+
+  paymentsOf(bookingId: number): Payment[] {
+    return this.payments.filter((p) => p.bookingId === bookingId);
+  }
+
+  addPayment(fields: Omit<Payment, 'payment_id' | 'commission' | 'refunded_amount' | 'payout_paid_at' | 'payout_reference'>): Payment {
+    const payment: Payment = {
+      ...fields,
+      payment_id: this.nextId('payment'),
+      commission: fields.pay_status === 'paid' ? Math.round((fields.paid_amount * FEE_PERCENT) / 100) : 0,
+      refunded_amount: 0,
+      payout_paid_at: null,
+      payout_reference: '',
+    };
+    this.payments.push(payment);
+    return payment;
+  }
+
   /** A JSON view of everything, for tests to assert against; no token or password hash is in it. */
   dump(): JsonMap {
     const photos = (list: Photo[]): Json => list.map((p) => ({ id: p.id, path: p.path }));
@@ -270,6 +430,28 @@ export class Store {
       room_types: [...this.roomTypes.values()].map((r) => ({ id: r.id, property_id: r.propertyId, name: r.name, photos: photos(r.photos) })),
       vehicles: [...this.vehicles.values()].map((v) => ({ id: v.id, operator_id: v.operatorId, name: v.name, photos: photos(v.photos) })),
       uploads: [...this.uploads].map(([path, upload]) => ({ path, content_type: upload.contentType, size: upload.bytes.length })),
+      bookings: [...this.bookings.values()].map((b) => ({
+        id: b.id,
+        user_id: b.userId,
+        room_type_id: b.roomTypeId,
+        status: b.status,
+        check_in: b.check_in,
+        check_out: b.check_out,
+        rooms: b.rooms,
+        total_amount: b.total_amount,
+        advance_amount: b.advance_amount,
+        upi_pending: b.upiPending,
+        hold_expires_at: b.holdExpiresAt === null ? null : new Date(b.holdExpiresAt).toISOString(),
+      })),
+      payments: this.payments.map(({ bookingId, ...rest }) => ({ ...rest, booking_id: bookingId })),
+      payment_orders: [...this.orders.values()].map((o) => ({
+        order_id: o.order_id,
+        booking_id: o.bookingId,
+        gateway: o.gateway,
+        amount: o.amount,
+        status: o.status,
+        outcome: o.outcome,
+      })),
     };
   }
 
@@ -281,6 +463,8 @@ export class Store {
     }
     const ownerId = ids.get('owner') ?? 0;
     const operatorId = ids.get('operator') ?? 0;
+    const travellerId = ids.get('guest') ?? 0;
+    const secondHostId = this.userByEmail('priya.host@kestova.test')?.id ?? ownerId;
 
     const green: [number, number, number] = [0x0e, 0x6b, 0x58];
     const sky: [number, number, number] = [0x9f, 0xc9, 0xe8];
@@ -299,6 +483,13 @@ export class Store {
       city: 'Munnar',
       status: 'approved',
       photos: [],
+      address: 'Pothamedu View Point Road, Munnar, Kerala 685612',
+      description: 'A family home on a tea slope above Munnar town, with home-cooked Kerala meals and a balcony over the valley.',
+      advance_percent: 30,
+      min_notice_days: 2,
+      amenities: ['Wi-Fi', 'Breakfast', 'Hot water', 'Parking', 'Mountain view'],
+      rating_avg: 4.6,
+      rating_count: 38,
     };
     hilltop.photos.push(this.addPhoto('properties', png(sky, green), 'png'), this.addPhoto('properties', png(sand, green), 'png'));
     const lakeside: Property = {
@@ -309,6 +500,13 @@ export class Store {
       city: 'Alleppey',
       status: 'pending',
       photos: [],
+      address: null,
+      description: null,
+      advance_percent: 100,
+      min_notice_days: 2,
+      amenities: [],
+      rating_avg: 0,
+      rating_count: 0,
     };
     for (const p of [hilltop, lakeside]) this.properties.set(p.id, p);
 
@@ -344,5 +542,8 @@ export class Store {
       photos: [this.addPhoto('vehicles', png(sky, amber), 'png')],
     };
     this.vehicles.set(innova.id, innova);
+
+    seedStays(this, { ownerId, secondHostId, travellerId, now: this.clock(), png });
+    if (this.bench) seedBench(this, this.clock(), secondHostId);
   }
 }

@@ -2,14 +2,36 @@
 // test control is switched on.
 
 import type { Backend } from '../app';
-import { HttpError, json, requiredText, type Router } from '../http';
+import { fieldError, HttpError, json, requiredText, type Router } from '../http';
 
 export function testRoutes(router: Router, backend: Backend): void {
   const { store } = backend;
 
   router.post('/__test/reset', () => {
-    store.reset();
+    backend.reset();
     return json({ reset: true });
+  });
+
+  // Switches online payment and the gateway of new orders; keys left out keep their value.
+  router.post('/__test/payments', async (ctx) => {
+    const body = await ctx.body();
+    const { payments } = backend;
+    const flag = (key: string): boolean | null => {
+      const value = body[key];
+      if (value === undefined || value === null) return null;
+      if (typeof value !== 'boolean') throw fieldError(key, 'Input should be a valid boolean', 'bool_type');
+      return value;
+    };
+    const enabled = flag('enabled');
+    const refundsFail = flag('refunds_fail');
+    const gateway = body['gateway'];
+    if (gateway !== undefined && gateway !== null && gateway !== 'razorpay' && gateway !== 'cashfree') {
+      throw fieldError('gateway', 'Value error, Choose "razorpay" or "cashfree".');
+    }
+    if (enabled !== null) payments.enabled = enabled;
+    if (refundsFail !== null) payments.refundsFail = refundsFail;
+    if (gateway === 'razorpay' || gateway === 'cashfree') payments.gateway = gateway;
+    return json({ enabled: payments.enabled, gateway: payments.gateway, refunds_fail: payments.refundsFail });
   });
 
   // Ends every session of the account, so the app's next request gets 401.
