@@ -18,6 +18,16 @@ export const apiBase = base(env.VITE_API_BASE, 'https://api.kestova.in');
 /** The product's public web site: scheme and host, no path and no trailing "/". */
 export const siteBase = base(env.VITE_SITE_BASE, 'https://kestova.in');
 
+/**
+ * The gateway's checkout script that the in-app checkout sheet runs. Left blank, a
+ * plain-http API base (the sample backend of development and the browser tests)
+ * serves a stand-in at /checkout/checkout.js; any other build loads the gateway's own.
+ */
+export const checkoutScript = setting(
+  env.VITE_CHECKOUT_SCRIPT,
+  apiBase.startsWith('http://') ? `${apiBase}/checkout/checkout.js` : 'https://checkout.razorpay.com/v1/checkout.js',
+);
+
 /** The push service's project options; push stays off while the API key is blank. */
 export const pushOptions = {
   apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),

@@ -62,11 +62,17 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-/** True for an absolute https URL: the only links from backend data that the app opens. */
-export function isHttpsUrl(url: unknown): url is string {
+/**
+ * True for the links from backend data that the app opens: absolute https
+ * URLs, and pages of the configured API server itself (a local backend may
+ * serve plain http).
+ */
+export function isHttpsUrl(url: unknown, apiBase?: string): url is string {
   if (typeof url !== 'string') return false;
   try {
-    return new URL(url).protocol === 'https:';
+    const parsed = new URL(url);
+    if (parsed.protocol === 'https:') return true;
+    return apiBase !== undefined && parsed.origin === new URL(apiBase).origin && parsed.username === '' && parsed.password === '';
   } catch {
     return false;
   }
