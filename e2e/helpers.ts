@@ -49,3 +49,32 @@ export function watchConsole(page: Page): string[] {
 export function tab(page: Page, name: string) {
   return page.getByRole('navigation').getByRole('button', { name });
 }
+
+/** Posts to a test-control endpoint of the sample backend. */
+export async function control(path: string, body: unknown): Promise<unknown> {
+  const r = await fetch(`${backend}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(r.ok).toBe(true);
+  return r.json();
+}
+
+/** Holds a room for the user straight through the API and gives the booking. */
+export async function holdRoom(token: string, roomTypeId: number, checkIn: string, checkOut: string): Promise<{ id: number }> {
+  const r = await fetch(`${backend}/bookings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ room_type_id: roomTypeId, check_in: checkIn, check_out: checkOut, rooms: 1, guests: 2, children: 0 }),
+  });
+  expect(r.status).toBe(201);
+  return (await r.json()) as { id: number };
+}
+
+/** A day n days from today, in the wire form. */
+export function day(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

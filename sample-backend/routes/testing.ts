@@ -41,5 +41,17 @@ export function testRoutes(router: Router, backend: Backend): void {
     return json({ revoked: store.revokeAllFor(user.id) });
   });
 
+  // Makes a held booking's hold end after the given seconds, so a test can watch it run out.
+  router.post('/__test/hold', async (ctx) => {
+    const body = await ctx.body();
+    const id = Number(body['booking_id']);
+    const seconds = Number(body['seconds']);
+    const booking = store.bookings.get(id);
+    if (booking === undefined || booking.status !== 'held') throw new HttpError(404, 'No held booking has this id.');
+    if (!Number.isFinite(seconds)) throw fieldError('seconds', 'Input should be a valid number', 'float_type');
+    booking.holdExpiresAt = backend.now() + seconds * 1000;
+    return json({ hold_expires_at: new Date(booking.holdExpiresAt).toISOString() });
+  });
+
   router.get('/__test/state', () => json(store.dump()));
 }
