@@ -280,6 +280,30 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
+// The look of the sample's few HTML pages (the stand-in consent and checkout pages).
+const PAGE_STYLE = `
+  body { font-family: system-ui, sans-serif; background: #f4f6f4; color: #17213b; margin: 0; }
+  main { max-width: 360px; margin: 48px auto; background: #fff; border: 1px solid #d5ddd6; border-radius: 12px; padding: 24px; }
+  h1 { font-size: 20px; margin: 0 0 8px; }
+  p { color: #4a5470; font-size: 14px; }
+  label { display: block; font-size: 14px; margin: 16px 0 4px; }
+  input { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; border: 1px solid #d5ddd6; border-radius: 8px; }
+  .error { color: #b3362b; font-weight: 600; }
+  .amount { color: #17213b; font-size: 28px; font-weight: 800; margin: 12px 0; }
+  .actions { display: flex; gap: 8px; justify-content: flex-end; margin-top: 20px; }
+  button { padding: 10px 18px; font-size: 15px; border-radius: 20px; border: 1px solid #0e6b58; cursor: pointer; }
+  .primary { background: #0e6b58; color: #fff; }
+  .secondary { background: #fff; color: #0e6b58; }
+`;
+
+/** A small HTML page; `content` must already be escaped. */
+export function htmlPage(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head>
+<body><main>${content}</main></body></html>`;
+}
+
 // Small readers for JSON body fields; each answers 422 in the field-error form.
 
 export function optionalText(body: JsonMap, key: string): string | null {

@@ -3,7 +3,7 @@
 // stand-in consent page that returns to the app's callback URL.
 
 import type { Backend } from '../app';
-import { escapeHtml, fieldError, html, HttpError, json, redirect, requiredText, type Reply, type Router } from '../http';
+import { escapeHtml, htmlPage, fieldError, html, HttpError, json, redirect, requiredText, type Reply, type Router } from '../http';
 import { isEmail, isSignUpRole, normaliseOrigin, type SignUpRole } from '../rules';
 import type { User } from '../store';
 
@@ -108,30 +108,10 @@ function callbackUrl(flow: Flow, values: Record<string, string>): string {
   return url.toString();
 }
 
-const STYLE = `
-  body { font-family: system-ui, sans-serif; background: #f4f6f4; color: #17213b; margin: 0; }
-  main { max-width: 360px; margin: 48px auto; background: #fff; border: 1px solid #d5ddd6; border-radius: 12px; padding: 24px; }
-  h1 { font-size: 20px; margin: 0 0 8px; }
-  p { color: #4a5470; font-size: 14px; }
-  label { display: block; font-size: 14px; margin: 16px 0 4px; }
-  input { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; border: 1px solid #d5ddd6; border-radius: 8px; }
-  .error { color: #b3362b; font-weight: 600; }
-  .actions { display: flex; gap: 8px; justify-content: flex-end; margin-top: 20px; }
-  button { padding: 10px 18px; font-size: 15px; border-radius: 20px; border: 1px solid #0e6b58; cursor: pointer; }
-  .primary { background: #0e6b58; color: #fff; }
-  .secondary { background: #fff; color: #0e6b58; }
-`;
-
-function page(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body><main>${content}</main></body></html>`;
-}
 
 function consentPage(flow: Flow, email: string, error: string): string {
   const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
-  return page(
+  return htmlPage(
     'Sign in with Google (sample)',
     `<h1>Sign in with Google (sample)</h1>
 <p>This is the sample backend's stand-in for Google: no Google account is used. Choose the e-mail address to sign in with.</p>
@@ -150,5 +130,5 @@ ${error === '' ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`}
 }
 
 function messagePage(text: string): string {
-  return page('Sign-in problem', `<h1>Sign-in problem</h1><p class="error" role="alert">${escapeHtml(text)}</p>`);
+  return htmlPage('Sign-in problem', `<h1>Sign-in problem</h1><p class="error" role="alert">${escapeHtml(text)}</p>`);
 }

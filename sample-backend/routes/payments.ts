@@ -5,7 +5,7 @@
 
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Backend } from '../app';
-import { bytes, escapeHtml, HttpError, html, json, requiredText, type Reply, type Router } from '../http';
+import { bytes, escapeHtml, HttpError, html, htmlPage, json, requiredText, type Reply, type Router } from '../http';
 import { nightsOf, sameText } from '../rules';
 import type { PaymentOrder, Store } from '../store';
 import { ownBooking, requireLiveHold, UPI_SENT } from './bookings';
@@ -158,31 +158,13 @@ export function paymentRoutes(router: Router, backend: Backend): void {
   });
 }
 
-const STYLE = `
-  body { font-family: system-ui, sans-serif; background: #f4f6f4; color: #17213b; margin: 0; }
-  main { max-width: 360px; margin: 48px auto; background: #fff; border: 1px solid #d5ddd6; border-radius: 12px; padding: 24px; }
-  h1 { font-size: 20px; margin: 0 0 8px; }
-  p { color: #4a5470; font-size: 14px; }
-  .amount { color: #17213b; font-size: 28px; font-weight: 800; margin: 12px 0; }
-  .actions { display: flex; gap: 8px; justify-content: flex-end; margin-top: 20px; }
-  button { padding: 10px 18px; font-size: 15px; border-radius: 20px; border: 1px solid #0e6b58; cursor: pointer; }
-  .primary { background: #0e6b58; color: #fff; }
-  .secondary { background: #fff; color: #0e6b58; }
-`;
-
-function page(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
-<body><main>${content}</main></body></html>`;
-}
 
 function messagePage(title: string, text: string): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1><p role="status">${escapeHtml(text)}</p>`);
+  return htmlPage(title, `<h1>${escapeHtml(title)}</h1><p role="status">${escapeHtml(text)}</p>`);
 }
 
 function payPage(order: PaymentOrder, what: string): string {
-  return page(
+  return htmlPage(
     'Pay (sample)',
     `<h1>Pay (sample)</h1>
 <p>The sample backend's stand-in for the hosted payment page: no money moves.</p>

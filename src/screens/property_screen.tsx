@@ -78,6 +78,19 @@ interface Shown {
   nights: string;
 }
 
+/** The small rounded labels of the page: amenities and coupon suggestions. */
+const chipSx = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 0.5,
+  px: 1.25,
+  py: 0.5,
+  bgcolor: '#FFFFFF',
+  border: `1px solid ${colors.border}`,
+  borderRadius: 999,
+  fontSize: 14,
+} as const;
+
 export function PropertyScreen({ propertyId, query }: { propertyId: string; query: StayQuery }) {
   const alive = useAlive();
   const nav = useNavigator();
@@ -312,17 +325,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
                 {amenities.map((name, i) => (
                   <Box
                     key={`${i}:${name}`}
-                    sx={{
-                      display: 'inline-flex',
-                      alignItems: 'center',
-                      gap: 0.5,
-                      px: 1.25,
-                      py: 0.5,
-                      bgcolor: '#FFFFFF',
-                      border: `1px solid ${colors.border}`,
-                      borderRadius: 999,
-                      fontSize: 14,
-                    }}
+                    sx={chipSx}
                   >
                     <Check sx={{ fontSize: 16, color: colors.green }} />
                     {name}
@@ -457,18 +460,7 @@ function CouponBox({ value, onChange, coupons }: { value: string; onChange: (v: 
               <ButtonBase
                 key={`${i}:${code}`}
                 onClick={() => onChange(code)}
-                sx={{
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  gap: 0.5,
-                  px: 1.25,
-                  py: 0.5,
-                  bgcolor: '#FFFFFF',
-                  border: `1px solid ${colors.border}`,
-                  borderRadius: 999,
-                  fontWeight: 700,
-                  fontSize: 14,
-                }}
+                sx={{ ...chipSx, fontWeight: 700 }}
               >
                 <LocalOfferOutlined sx={{ fontSize: 16, color: colors.green }} />
                 {code}

@@ -3,6 +3,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAlive } from './screen';
 
+/** True when neither the box nor any scrolling container around it is scrolled down. */
+function scrolledToTop(el: HTMLElement | null): boolean {
+  for (let node = el; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return false;
+  }
+  return window.scrollY <= 0;
+}
+
 /** How far (after damping) a pull must go before letting go refreshes. */
 export const PULL_PX = 64;
 
@@ -19,7 +27,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
-    const atTop = (box.current?.scrollTop ?? 0) <= 0;
+    const atTop = scrolledToTop(box.current);
     startY.current = atTop && !refreshing && e.touches.length === 1 ? e.touches[0].clientY : null;
   };
   const onTouchMove = (e: TouchEvent) => {

@@ -1,0 +1,317 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { Api, GENERIC, isMap } from '../api';
+import * as format from '../format';
+import { colors, display } from '../theme';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { navigator, PageProgress } from '../toolkit/navigator';
+import { useAlive } from '../toolkit/screen';
+import { ErrorBox, PhotoOrRidge, Price, ScoreBadge } from '../widgets/common';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { propertyTypes, staySorts, typeLabel, type StayQuery, type StaySort, type StaySummaryRecord } from './stay_query';
+
+export { typeLabel };
+
+// Pushed once its module is in rather than through a Suspense fallback, which
+// React keeps on screen for at least 300 ms; fetched while the list is read.
+const loadProperty = () => import('./property_screen');
+
+// The first chunk fills a phone screen; the rest is built in small steps as
+// the traveller scrolls towards it, so a long answer costs no more at first.
+const FIRST_CARDS = 3;
+const MORE_CARDS = 8;
+
+/** The text form of a JSON id or label; nothing reads as the empty text. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The query of GET /search; its keys always go in this order. */
+export function searchQuery(query: StayQuery, type: string, sort: StaySort): Record<string, string> {
+  const q: Record<string, string> = {
+    check_in: format.isoDate(query.checkIn),
+    check_out: format.isoDate(query.checkOut),
+    guests: String(query.guests),
+  };
+  if (query.children > 0) q.children = String(query.children);
+  q.sort = sort;
+  if (query.city !== '') q.city = query.city;
+  if (type !== '') q.property_type = type;
+  return q;
+}
+
+/** The stays the backend finds for one search, narrowed by type and ordered by price or rating. */
+export function ResultsScreen({ query, type }: { query: StayQuery; type: string }) {
+  const [chosenType, setChosenType] = useState(type);
+  const [sort, setSort] = useState<StaySort>('price');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [results, setResults] = useState<StaySummaryRecord[]>([]);
+  // Bumped with every answer shown, so the lazy list starts over at the top.
+  const [generation, setGeneration] = useState(0);
+  const alive = useAlive();
+  const latest = useRef(0);
+
+  const load = useCallback(
+    async (t: string, s: StaySort) => {
+      const mine = ++latest.current;
+      setLoading(true);
+      setError('');
+      const result = await Api.get('/search', searchQuery(query, t, s));
+      // Chips tapped in quick succession overlap: only the newest request's answer is shown.
+      if (!alive() || mine !== latest.current) return;
+      const list = result.ok && isMap(result.data) ? result.data['results'] : undefined;
+      if (result.ok && Array.isArray(list)) {
+        setResults(list.filter(isMap).map((item) => ({ ...item })));
+        setGeneration((g) => g + 1);
+        setLoading(false);
+      } else {
+        setLoading(false);
+        setError(result.ok ? GENERIC : result.message);
+      }
+    },
+    [alive, query],
+  );
+
+  // A layout effect sends the first request before the page's first paint,
+  // so the wait for the answer overlaps it.
+  useLayoutEffect(() => {
+    void load(type, 'price');
+    // Loads once when the page opens; chips, pull and retry load again themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const reload = () => void load(chosenType, sort);
+
+  const pickType = (key: string) => {
+    setChosenType(key);
+    void load(key, sort);
+  };
+
+  const pickSort = (value: StaySort) => {
+    setSort(value);
+    void load(chosenType, value);
+  };
+
+  const nights = query.nights;
+
+  const open = async (id: string) => {
+    const page = await loadProperty().catch(() => null);
+    if (!page || !alive()) return;
+    void navigator.push(<page.PropertyScreen propertyId={id} query={query} />);
+  };
+
+  const hasResults = !loading && error === '' && results.length > 0;
+  useEffect(() => {
+    if (!hasResults) return;
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
+    const handle = idle(() => void loadProperty().catch(() => {}));
+    return () => cancel(handle);
+  }, [hasResults]);
+
+  let body: ReactNode;
+  if (loading) {
+    body = <PageProgress />;
+  } else if (error !== '') {
+    body = <ErrorBox title="We couldn't load results" message={error} onRetry={reload} />;
+  } else if (results.length === 0) {
+    body = (
+      <ErrorBox
+        title={`No rooms free for all ${format.plural(nights, 'night')}`}
+        message="Try other dates, a shorter stay, or another type of place. Rooms only show up when they are free on every night. Stays can't start today or tomorrow, so pick a check-in at least 2 days from now."
+      />
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={async () => reload()}>
+        <LazyList key={generation} count={results.length}>
+          {(i) => <StayCard key={i} stay={results[i]} nights={nights} onOpen={(id) => void open(id)} />}
+        </LazyList>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <PageScaffold title={query.city !== '' ? `Stays in ${query.city}` : 'Stays across India'}>
+      <Filters>
+        <div className="line">
+          {`${query.dates} · ${format.plural(nights, 'night')} · ${format.peopleText(query.guests, query.children)}`}
+        </div>
+        <div className="types" role="group" aria-label="Property type">
+          {propertyTypes.map((t) => (
+            <ChoiceChip key={t.key} label={t.label} selected={t.key === chosenType} onTap={() => pickType(t.key)} />
+          ))}
+        </div>
+        <div className="sorts" role="group" aria-label="Sort">
+          <span className="sort-label">Sort by</span>
+          {staySorts.map((s) => (
+            <ChoiceChip key={s.value} label={s.label} selected={s.value === sort} onTap={() => pickSort(s.value)} />
+          ))}
+        </div>
+      </Filters>
+      {body}
+    </PageScaffold>
+  );
+}
+
+// The choice chips are plain buttons under one style sheet, like the cards:
+// the page's first build stays light.
+const Filters = styled('div')({
+  '& .line': { color: colors.muted, fontSize: 14, marginBottom: 12 },
+  '& .types': {
+    display: 'flex',
+    gap: 8,
+    overflowX: 'auto',
+    margin: '0 -16px',
+    padding: '0 16px 8px',
+    scrollbarWidth: 'none',
+  },
+  '& .sorts': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  '& .sort-label': { fontWeight: 700, fontSize: 14, marginRight: 4 },
+  '& .chip': {
+    flexShrink: 0,
+    height: 32,
+    padding: '0 12px',
+    borderRadius: 16,
+    border: `1px solid ${colors.fieldBorder}`,
+    backgroundColor: '#FFFFFF',
+    color: colors.ink,
+    font: 'inherit',
+    fontSize: 13,
+    fontWeight: 600,
+    cursor: 'pointer',
+    whiteSpace: 'nowrap',
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
+  },
+  '& .chip[aria-pressed="true"]': { backgroundColor: colors.green, borderColor: colors.green, color: '#FFFFFF' },
+});
+
+function ChoiceChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="chip" aria-pressed={selected} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+// The cards share one style sheet: plain class names keep each card's first
+// build cheap, which matters when a long list opens.
+const StayList = styled('div')({
+  '& .stay-card': {
+    display: 'block',
+    marginBottom: 16,
+    borderRadius: 10,
+    border: `1px solid ${colors.border}`,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    cursor: 'pointer',
+    textAlign: 'left',
+    // Cards already built but far off screen skip layout and paint.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 380px',
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
+    '&:active': { backgroundColor: '#F6F8F6' },
+  },
+  '& .stay-photo': { aspectRatio: '1.6 / 1', width: '100%', overflow: 'hidden', backgroundColor: colors.border },
+  '& .stay-body': { padding: 14, display: 'flex', flexDirection: 'column', gap: 6 },
+  '& .stay-muted': { color: colors.muted, fontSize: 14 },
+  '& .stay-where': { color: colors.muted, fontSize: 13 },
+  '& .stay-score': { display: 'flex', alignItems: 'center', gap: 6, fontSize: 14 },
+  '& .stay-bottom': { display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', gap: 8, marginTop: 4 },
+  '& .stay-price': { whiteSpace: 'nowrap' },
+});
+
+const nameStyle = display(20);
+
+function StayCard({
+  stay,
+  nights,
+  onOpen,
+}: {
+  stay: StaySummaryRecord;
+  nights: number;
+  onOpen: (id: string) => void;
+}) {
+  const id = textOf(stay['id']);
+  const reviews = Math.trunc(format.toNum(stay['rating_count']));
+  const perNight = format.toNum(stay['price_per_night']);
+  return (
+    <div
+      className="stay-card"
+      data-stay-card=""
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(id)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onOpen(id);
+        }
+      }}
+    >
+      <div className="stay-photo">
+        <PhotoOrRidge photo={typeof stay['photo'] === 'string' ? stay['photo'] : null} seedKey={id} width={640} />
+      </div>
+      <div className="stay-body">
+        <div className="stay-where">{`${typeLabel(textOf(stay['type']))} in ${textOf(stay['city'])}`}</div>
+        <h3 style={nameStyle}>{textOf(stay['name'])}</h3>
+        {reviews >= 1 ? (
+          <div className="stay-score">
+            <ScoreBadge label={format.toNum(stay['rating_avg']).toFixed(1)} />
+            <span>{`from ${format.plural(reviews, 'review')}`}</span>
+          </div>
+        ) : (
+          <div className="stay-muted">New on Kestova</div>
+        )}
+        <div className="stay-bottom">
+          <div className="stay-muted">{`${format.money(perNight * nights)} for ${format.plural(nights, 'night')}`}</div>
+          <div className="stay-price">
+            <Price amount={perNight} size={22} />
+            <span> a night</span>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Builds its rows in chunks: the first at once, the next whenever the marker
+ * after the last built row comes near the screen.
+ */
+function LazyList({ count, children }: { count: number; children: (index: number) => ReactNode }) {
+  // Without IntersectionObserver nothing would ever ask for more, so build everything.
+  const [shown, setShown] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? count : Math.min(count, FIRST_CARDS),
+  );
+  const marker = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = marker.current;
+    if (shown >= count || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, n + MORE_CARDS));
+      },
+      { rootMargin: '1200px 0px' },
+    );
+    observer.observe(el);
+    // A fresh observer per chunk reports at once if the marker is still in reach.
+    return () => observer.disconnect();
+  }, [shown, count]);
+
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < shown; i++) rows.push(children(i));
+  return (
+    <StayList>
+      {rows}
+      {shown < count && <div ref={marker} style={{ height: 1 }} />}
+    </StayList>
+  );
+}
+
+
