@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 /** The push project's options, as the build's settings give them. */
 export interface PushOptions {
   apiKey: string;
@@ -34,12 +35,29 @@ async function current(): Promise<PushService> {
   return impl;
 }
 
+/** A browser needs every option, the web push key included. */
+function webOptionsComplete(o: PushOptions): boolean {
+  return [o.apiKey, o.appId, o.messagingSenderId, o.projectId, o.vapidKey].every((v) => v.trim() !== '');
+}
+
 export const pushService: PushService = {
-  init: async (options) => (await current()).init(options),
+  init: async (options) => {
+    // Without a web configuration the push code is not even fetched: start-up waits for this answer.
+    if (impl === null && !Capacitor.isNativePlatform() && !webOptionsComplete(options)) {
+      throw new Error('Push is not configured for the web.');
+    }
+    return (await current()).init(options);
+  },
   requestPermission: async () => (await current()).requestPermission(),
   getToken: async () => (await current()).getToken(),
-  onTokenRefresh: (listener) => void current().then((s) => s.onTokenRefresh(listener)),
-  onMessage: (listener) => void current().then((s) => s.onMessage(listener)),
+  onTokenRefresh: (listener) =>
+    void current()
+      .then((s) => s.onTokenRefresh(listener))
+      .catch(() => {}),
+  onMessage: (listener) =>
+    void current()
+      .then((s) => s.onMessage(listener))
+      .catch(() => {}),
 };
 
 /** Swaps the service behind `pushService` (tests). */

@@ -1,13 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import type { KeyValueStore } from './kv_store';
+import { webSecureStore } from './secure_store_web';
 
 // The implementation is chosen on first use: the native keystore plugin on a
-// phone, AES-GCM under a non-extractable Web Crypto key in a browser.
+// phone, AES-GCM under a non-extractable Web Crypto key in a browser. The web
+// one is small and read before the first frame, so it comes with the app.
 let impl: KeyValueStore | null = null;
 
 async function current(): Promise<KeyValueStore> {
   if (impl === null) {
-    impl = Capacitor.isNativePlatform() ? (await import('./secure_store_native')).nativeSecureStore : (await import('./secure_store_web')).webSecureStore;
+    impl = Capacitor.isNativePlatform() ? (await import('./secure_store_native')).nativeSecureStore : webSecureStore;
   }
   return impl;
 }
