@@ -5,7 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Radio from '@mui/material/Radio';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { sizedUrl } from '../config';
 import * as format from '../format';
 import { colors, display } from '../theme';
@@ -174,13 +175,12 @@ export function RadioListTileLike({
         border: selected ? `2px solid ${colors.green}` : `1px solid ${colors.border}`,
       }}
     >
-      <Radio
-        checked={selected}
-        tabIndex={-1}
-        disableRipple
-        size="small"
-        sx={{ color: colors.muted, '&.Mui-checked': { color: colors.green }, pointerEvents: 'none' }}
-      />
+      {/* The row itself is the radio; the mark only draws its state. */}
+      {selected ? (
+        <RadioButtonChecked fontSize="small" sx={{ color: colors.green, mx: 0.5 }} />
+      ) : (
+        <RadioButtonUnchecked fontSize="small" sx={{ color: colors.muted, mx: 0.5 }} />
+      )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 700 }}>{title}</Box>
         {subtitle !== '' && <Box sx={{ color: colors.muted, fontSize: 13 }}>{subtitle}</Box>}
