@@ -12,7 +12,7 @@ import { colors, display } from '../theme';
 import { navigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive } from '../toolkit/screen';
-import { ErrorBox, Price, snack } from '../widgets/common';
+import { ErrorBox, Pill, Price, snack } from '../widgets/common';
 import {
   HeldRows,
   HoldCountdown,
@@ -80,20 +80,8 @@ const statuses: Record<string, { label: string; color: string }> = {
 function StatusPill({ status }: { status: string }) {
   const { label, color } = statuses[status] ?? { label: status, color: colors.muted };
   return (
-    <Box
-      component="span"
-      sx={{
-        alignSelf: 'flex-start',
-        color,
-        border: `1.5px solid ${color}`,
-        borderRadius: 999,
-        px: 1.25,
-        py: 0.25,
-        fontSize: 12.5,
-        fontWeight: 700,
-      }}
-    >
-      {label}
+    <Box sx={{ alignSelf: 'flex-start' }}>
+      <Pill label={label} color={color} />
     </Box>
   );
 }
