@@ -21,7 +21,7 @@ test('search, reserve and pay the advance in the checkout sheet', async ({ page 
 
   // Back on the Bookings tab with the hold counting down.
   await expect(page.getByText(/Room held for \d+:\d\d/)).toBeVisible();
-  await expect(tab(page, 'Bookings')).toHaveClass(/Mui-selected/);
+  await expect(tab(page, 'Bookings')).toHaveAttribute('aria-current', 'page');
   await page.getByRole('button', { name: /^Pay ₹/ }).click();
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
   await expect(page.getByText('Payment received. Your booking is confirmed.')).toBeVisible();

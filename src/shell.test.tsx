@@ -69,7 +69,7 @@ describe('tabs', () => {
     expect(tabs()).toEqual(['Search', 'Bookings', 'Account']);
     expect(session.tabIndex.value).toBe(3);
     expect(await screen.findByText('account page')).toBeInTheDocument();
-    expect(within(screen.getByRole('navigation')).getByRole('button', { name: 'Account' })).toHaveClass('Mui-selected');
+    expect(within(screen.getByRole('navigation')).getByRole('button', { name: 'Account' })).toHaveAttribute('aria-current', 'page');
   });
 
   it('adds the Manage tab when a guest becomes a host and shows it on index 3', async () => {

@@ -1,30 +1,35 @@
-import { lazy, Suspense } from 'react';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import AccountCircle from '@mui/icons-material/Person';
-import PersonOutline from '@mui/icons-material/PersonOutline';
-import ConfirmationNumber from '@mui/icons-material/ConfirmationNumber';
-import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
-import Search from '@mui/icons-material/Search';
-import Storefront from '@mui/icons-material/Storefront';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { HomeScreen } from './screens/home_screen';
 import * as session from './session';
-import { colors } from './theme';
+import './shell.css';
 import { PageProgress } from './toolkit/navigator';
 import { useListenable, useValue } from './toolkit/notifier';
+import { PersonIcon, SearchIcon, StoreIcon, TicketIcon } from './widgets/icons';
+
+/** A tab page loaded on first use, inside the toolkit's theme. */
+function themedTab(load: () => Promise<ComponentType>) {
+  return lazy(async () => {
+    const [Page, { Themed }] = await Promise.all([load(), import('./themed')]);
+    return {
+      default: () => (
+        <Themed>
+          <Page />
+        </Themed>
+      ),
+    };
+  });
+}
 
 // Only the Search tab ships with the first frame.
-const BookingsHub = lazy(() => import('./screens/bookings_hub').then((m) => ({ default: m.BookingsHub })));
-const AccountScreen = lazy(() => import('./screens/account_screen').then((m) => ({ default: m.AccountScreen })));
-const ManageHub = lazy(() => import('./screens/manage_hub').then((m) => ({ default: m.ManageHub })));
+const BookingsHub = themedTab(() => import('./screens/bookings_hub').then((m) => m.BookingsHub));
+const AccountScreen = themedTab(() => import('./screens/account_screen').then((m) => m.AccountScreen));
+const ManageHub = themedTab(() => import('./screens/manage_hub').then((m) => m.ManageHub));
 
 const tabs = [
-  { label: 'Search', icon: <Search />, selectedIcon: <Search /> },
-  { label: 'Bookings', icon: <ConfirmationNumberOutlined />, selectedIcon: <ConfirmationNumber /> },
-  { label: 'Account', icon: <PersonOutline />, selectedIcon: <AccountCircle /> },
-  { label: 'Manage', icon: <StorefrontOutlined />, selectedIcon: <Storefront /> },
+  { label: 'Search', icon: (_selected: boolean) => <SearchIcon /> },
+  { label: 'Bookings', icon: (selected: boolean) => <TicketIcon filled={selected} /> },
+  { label: 'Account', icon: (selected: boolean) => <PersonIcon filled={selected} /> },
+  { label: 'Manage', icon: (selected: boolean) => <StoreIcon filled={selected} /> },
 ];
 
 /** The index the shell shows: past the last page it shows the last one. */
@@ -53,64 +58,27 @@ export function Shell() {
   const index = clampTab(selected, count);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <Box
-        component="main"
-        key={index}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          // The Search tab draws under the status bar.
-          pt: index === 0 ? 0 : 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
+    <div className="k-shell">
+      {/* The Search tab draws under the status bar. */}
+      <main key={index} className={index === 0 ? 'k-shell-page' : 'k-shell-page k-under-bar'}>
         <Suspense fallback={<PageProgress />}>{page(index)}</Suspense>
-      </Box>
-      <Box
-        component="nav"
-        sx={{
-          borderTop: `1px solid ${colors.border}`,
-          pb: 'env(safe-area-inset-bottom)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          bgcolor: '#FFFFFF',
-        }}
-      >
-        <BottomNavigation
-          showLabels
-          value={index}
-          onChange={(_, value: number) => {
-            session.tabIndex.value = value;
-          }}
-        >
-          {tabs.slice(0, count).map((tab, i) => (
-            <BottomNavigationAction
-              key={tab.label}
-              label={tab.label}
-              value={i}
-              icon={
-                <Box
-                  component="span"
-                  sx={{
-                    display: 'inline-flex',
-                    px: 2.5,
-                    py: 0.5,
-                    borderRadius: 999,
-                    bgcolor: i === index ? colors.indicator : 'transparent',
-                  }}
-                >
-                  {i === index ? tab.selectedIcon : tab.icon}
-                </Box>
-              }
-            />
-          ))}
-        </BottomNavigation>
-      </Box>
-    </Box>
+      </main>
+      <nav className="k-nav" aria-label="Tabs">
+        {tabs.slice(0, count).map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            className="k-nav-item"
+            aria-current={i === index ? 'page' : undefined}
+            onClick={() => {
+              session.tabIndex.value = i;
+            }}
+          >
+            <span className="k-nav-icon">{tab.icon(i === index)}</span>
+            {tab.label}
+          </button>
+        ))}
+      </nav>
+    </div>
   );
 }

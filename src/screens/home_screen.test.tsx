@@ -137,6 +137,7 @@ describe('HomeScreen search card', () => {
     // The real picker would not offer this day; the card checks anyway.
     mocks.pickDate.mockResolvedValueOnce(day(2025, 3, 5));
     await u.click(tile('Check-out'));
+    await waitFor(() => expect(tile('Check-out')).toHaveTextContent('5 Mar 2025'));
     await u.click(button('Search rooms'));
     expect(screen.getByRole('alert')).toHaveTextContent('Check-out must be after check-in.');
     expect(screen.getByText('1 night. We only show rooms that are free on every night.')).toBeInTheDocument();
@@ -144,6 +145,7 @@ describe('HomeScreen search card', () => {
 
     mocks.pickDate.mockResolvedValueOnce(day(2025, 3, 9));
     await u.click(tile('Check-out'));
+    await waitFor(() => expect(tile('Check-out')).toHaveTextContent('9 Mar 2025'));
     await u.click(button('Search rooms'));
 
     expect(await screen.findByText('Results page')).toBeInTheDocument();

@@ -1,18 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Add from '@mui/icons-material/Add';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import Remove from '@mui/icons-material/Remove';
 import type { JsonMap } from '../api';
 import * as format from '../format';
-import { colors, display, fieldDeco } from '../theme';
+import { display } from '../theme_tokens';
 import { navigator } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { Field } from '../widgets/field';
+import { MinusIcon, PlaceIcon, PlusIcon } from '../widgets/icons';
 import { Tip } from '../widgets/tip';
+import './home_screen.css';
 import { StayQuery, type StaySummaryRecord } from './stay_query';
 
 // The Search tab ships with the first frame: the results page and the
@@ -95,29 +90,10 @@ export function HomeScreen() {
   };
 
   const dateTile = (label: string, date: Date, onTap: () => void) => (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0.25,
-        px: 1.5,
-        py: 1,
-        border: `1px solid ${colors.fieldBorder}`,
-        borderRadius: '6px',
-        textAlign: 'left',
-      }}
-    >
-      <Box component="span" sx={{ fontSize: 12, fontWeight: 700, color: colors.muted }}>
-        {label}
-      </Box>
-      <Box component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
-        {format.prettyDayYear(date)}
-      </Box>
-    </ButtonBase>
+    <button type="button" className="k-date-tile" onClick={onTap}>
+      <span className="k-date-label">{label}</span>
+      <span className="k-date-value">{format.prettyDayYear(date)}</span>
+    </button>
   );
 
   const stepper = (
@@ -126,40 +102,27 @@ export function HomeScreen() {
     less: { tip: string; enabled: boolean; run: () => void },
     more: { tip: string; enabled: boolean; run: () => void },
   ) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ flex: 1, fontWeight: 700 }}>{label}</Box>
+    <div className="k-stepper">
+      <span className="k-stepper-label">{label}</span>
       <StepButton tip={less.tip} enabled={less.enabled} onTap={less.run}>
-        <Remove />
+        <MinusIcon size={20} />
       </StepButton>
-      <Box component="output" aria-label={label} sx={{ minWidth: 28, textAlign: 'center', fontWeight: 800, fontSize: 17 }}>
+      <output aria-label={label} className="k-stepper-count">
         {count}
-      </Box>
+      </output>
       <StepButton tip={more.tip} enabled={more.enabled} onTap={more.run}>
-        <Add />
+        <PlusIcon size={20} />
       </StepButton>
-    </Box>
+    </div>
   );
 
   const slip = (nights: number) => (
-    <Box
-      component="section"
-      aria-label="Search stays"
-      sx={{
-        bgcolor: '#FFFFFF',
-        border: `1.5px solid ${colors.highlighter}`,
-        borderRadius: '10px',
-        boxShadow: '0 6px 18px rgba(23, 33, 59, 0.10)',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
+    <section aria-label="Search stays" className="k-slip">
       <CityField value={destination} onChange={setDestination} onSubmit={() => search(destination)} />
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <div className="k-date-row">
         {dateTile('Check-in', checkIn, () => void pickIn())}
         {dateTile('Check-out', checkOut, () => void pickOut())}
-      </Box>
+      </div>
       {stepper(
         'Adults',
         adults,
@@ -173,44 +136,32 @@ export function HomeScreen() {
         { tip: 'More children', enabled: adults + children < MAX_PEOPLE, run: () => setChildren((n) => n + 1) },
       )}
       {error !== '' && (
-        <Box role="alert" sx={{ color: colors.red, fontWeight: 600 }}>
+        <div role="alert" className="k-slip-error">
           {error}
-        </Box>
+        </div>
       )}
-      <Button variant="contained" fullWidth onClick={() => search(destination)}>
+      <button type="button" className="k-primary" onClick={() => search(destination)}>
         Search rooms
-      </Button>
-      <Box sx={{ color: colors.muted, fontSize: 13 }}>
-        {`${format.plural(Math.max(1, nights), 'night')}. We only show rooms that are free on every night.`}
-      </Box>
-    </Box>
+      </button>
+      <div className="k-slip-note">{`${format.plural(Math.max(1, nights), 'night')}. We only show rooms that are free on every night.`}</div>
+    </section>
   );
 
   return (
-    <Box sx={{ pb: 3 }}>
+    <div className="k-home">
       {hero()}
       {/* The card overlaps the lower edge of the top band. */}
-      <Box sx={{ mt: '-44px', px: 2, position: 'relative' }}>{slip(format.nightsBetween(checkIn, checkOut))}</Box>
-    </Box>
+      <div className="k-slip-wrap">{slip(format.nightsBetween(checkIn, checkOut))}</div>
+    </div>
   );
 }
 
 function hero() {
   return (
-    <Box
-      component="header"
-      sx={{
-        pt: 'calc(env(safe-area-inset-top) + 28px)',
-        px: 2.5,
-        pb: '76px',
-        background: `linear-gradient(180deg, ${colors.green} 0%, #2E8471 55%, #FFFFFF 100%)`,
-      }}
-    >
+    <header className="k-hero">
       <h1 style={display(30, '#FFFFFF')}>Kestova</h1>
-      <Box component="p" sx={{ m: 0, mt: 0.75, color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>
-        Stays and vehicles in the hills
-      </Box>
-    </Box>
+      <p>Stays and vehicles in the hills</p>
+    </header>
   );
 }
 
@@ -225,7 +176,9 @@ function CityField({
 }) {
   return (
     <Field
-      {...fieldDeco('City', { hint: 'Valparai, Ooty, Goa', prefix: <PlaceOutlined sx={{ color: colors.muted }} /> })}
+      label="City"
+      hint="Valparai, Ooty, Goa"
+      prefix={<PlaceIcon />}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => {
@@ -253,16 +206,10 @@ function StepButton({
 }) {
   return (
     <Tip title={tip}>
-      <span>
-        <IconButton
-          aria-label={tip}
-          disabled={!enabled}
-          onClick={onTap}
-          size="small"
-          sx={{ border: `1.5px solid ${enabled ? colors.ink : colors.border}`, color: colors.ink }}
-        >
+      <span className="k-step-wrap">
+        <button type="button" className="k-step" aria-label={tip} disabled={!enabled} onClick={onTap}>
           {children}
-        </IconButton>
+        </button>
       </span>
     </Tip>
   );

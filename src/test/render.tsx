@@ -1,22 +1,17 @@
 import type { ReactElement, ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildTheme } from '../theme';
+import { Themed } from '../themed';
 import { DialogHost } from '../toolkit/dialogs';
 import { appMessenger, MessengerHost } from '../toolkit/messenger';
 import { navigator, NavigatorHost } from '../toolkit/navigator';
 
-const theme = buildTheme();
-
 /** Renders a screen as the app would: theme, messenger, page stack and dialogs. */
 export function renderApp(root: ReactNode) {
   return render(
-    <ThemeProvider theme={theme}>
-      <MessengerHost messengerKey={appMessenger}>
-        <NavigatorHost root={root} useHistory={false} />
-        <DialogHost />
-      </MessengerHost>
-    </ThemeProvider>,
+    <MessengerHost messengerKey={appMessenger} frame={Themed}>
+      <NavigatorHost root={<Themed>{root}</Themed>} useHistory={false} frame={Themed} />
+      <DialogHost frame={Themed} />
+    </MessengerHost>,
   );
 }
 

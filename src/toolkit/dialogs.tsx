@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, Fragment, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 // The dialog frame loads with the first dialog, not with the first frame.
 const Dialog = lazy(() => import('@mui/material/Dialog'));
@@ -80,7 +80,8 @@ export function showDialog<T>(
   return dialogs.show(build, options.dismissible ?? true);
 }
 
-export function DialogHost() {
+/** `frame` stands around the dialogs, such as the toolkit's theme. */
+export function DialogHost({ frame: Frame = Fragment }: { frame?: ComponentType<{ children?: ReactNode }> }) {
   const [entries, setEntries] = useState<DialogEntry[]>([]);
   useEffect(() => {
     dialogs.attach(setEntries);
@@ -89,6 +90,7 @@ export function DialogHost() {
   if (entries.length === 0) return null;
   return (
     <Suspense fallback={null}>
+      <Frame>
       {entries.map((entry) => (
         <Dialog
           key={entry.id}
@@ -103,6 +105,7 @@ export function DialogHost() {
           <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
         </Dialog>
       ))}
+      </Frame>
     </Suspense>
   );
 }

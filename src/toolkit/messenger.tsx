@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 // Loaded with the first message, not with the first frame.
 const Snackbar = lazy(() => import('@mui/material/Snackbar'));
@@ -86,7 +86,16 @@ export class MessengerKey {
 }
 
 /** Shows the messages of `messengerKey` and makes its messenger reachable through it. */
-export function MessengerHost({ messengerKey, children }: { messengerKey: MessengerKey; children?: ReactNode }) {
+export function MessengerHost({
+  messengerKey,
+  frame: Frame = Fragment,
+  children,
+}: {
+  messengerKey: MessengerKey;
+  /** Stands around the message, such as the toolkit's theme. */
+  frame?: ComponentType<{ children?: ReactNode }>;
+  children?: ReactNode;
+}) {
   const [item, setItem] = useState<SnackItem | null>(null);
   const [used, setUsed] = useState(false);
   if (item !== null && !used) setUsed(true);
@@ -107,6 +116,7 @@ export function MessengerHost({ messengerKey, children }: { messengerKey: Messen
       {children}
       {used && (
         <Suspense fallback={null}>
+          <Frame>
       <Snackbar
         key={item?.id}
         open={item !== null}
@@ -114,6 +124,7 @@ export function MessengerHost({ messengerKey, children }: { messengerKey: Messen
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: 88 } }}
       />
+          </Frame>
         </Suspense>
       )}
     </>

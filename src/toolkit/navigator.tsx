@@ -1,6 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { createContext, Fragment, Suspense, useContext, useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { dialogs } from './dialogs';
 
 interface PageEntry {
@@ -131,13 +129,17 @@ export function usePage<T = unknown>(): PageHandle<T> {
   return (useContext(PageContext) as PageHandle<T> | null) ?? { pop: () => {} };
 }
 
+/** The busy ring of a page that is still loading (plain CSS: it shows before any toolkit styles). */
 export function PageProgress() {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6, flex: 1 }}>
-      <CircularProgress />
-    </Box>
+    <div className="k-progress">
+      <div className="k-spinner" role="progressbar" aria-label="Loading" />
+    </div>
   );
 }
+
+/** Something that stands around every pushed page, such as the toolkit's theme. */
+export type Frame = ComponentType<{ children?: ReactNode }>;
 
 /**
  * Shows the root (the shell) and every pushed page over it. Covered pages stay
@@ -147,10 +149,12 @@ export function NavigatorHost({
   root,
   controller = navigator,
   useHistory = true,
+  frame: PageFrame = Fragment,
 }: {
   root: ReactNode;
   controller?: NavigatorController;
   useHistory?: boolean;
+  frame?: Frame;
 }) {
   const [pages, setPages] = useState<PageEntry[]>([]);
   useEffect(() => controller.attach(setPages, useHistory), [controller, useHistory]);
@@ -162,7 +166,9 @@ export function NavigatorHost({
       {pages.map((page, i) => (
         <PageContext.Provider key={page.id} value={{ pop: (result) => controller.close(page.id, result) }}>
           <Layer hidden={i < pages.length - 1} overlay>
-            <Suspense fallback={<PageProgress />}>{page.element}</Suspense>
+            <Suspense fallback={<PageProgress />}>
+              <PageFrame>{page.element}</PageFrame>
+            </Suspense>
           </Layer>
         </PageContext.Provider>
       ))}
@@ -171,23 +177,16 @@ export function NavigatorHost({
 }
 
 function Layer({ hidden, overlay = false, children }: { hidden: boolean; overlay?: boolean; children: ReactNode }) {
+  const style: CSSProperties = overlay
+    ? { position: 'fixed', inset: 0, height: '100dvh', overflow: 'auto', zIndex: 1 }
+    : { position: 'relative', minHeight: '100dvh' };
   return (
-    <Box
+    <div
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
-      sx={{
-        position: overlay ? 'fixed' : 'relative',
-        inset: overlay ? 0 : undefined,
-        minHeight: overlay ? undefined : '100dvh',
-        height: overlay ? '100dvh' : undefined,
-        display: hidden ? 'none' : 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        overflow: overlay ? 'auto' : undefined,
-        zIndex: overlay ? 1 : undefined,
-      }}
+      style={{ ...style, display: hidden ? 'none' : 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,18 @@
-import { lazy, Suspense, useEffect, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
 
-// The tooltip machinery (a popper) stays out of the first frame; until it has
-// loaded, the child keeps its accessible name.
-const loadTooltip = () => import('@mui/material/Tooltip');
-const Tooltip = lazy(loadTooltip);
+// The tooltip machinery (a popper and the toolkit's theme) stays out of the
+// first frame; until it has loaded, the child keeps its accessible name.
+const loadTooltip = async () => {
+  const [{ default: Tooltip }, { Themed }] = await Promise.all([import('@mui/material/Tooltip'), import('../themed')]);
+  return {
+    default: ({ title, children }: { title: string; children: ReactElement }) => (
+      <Themed>
+        <Tooltip title={title}>{children}</Tooltip>
+      </Themed>
+    ),
+  };
+};
+const ThemedTooltip = lazy(loadTooltip);
 
 // Fetched once the first frame is up, so the swap from the plain child is over
 // before anyone taps it.
@@ -16,11 +25,11 @@ function loadSoon(): void {
 }
 
 /** A tooltip for a button of a first-frame screen; the child must carry the same text as its aria-label. */
-export function Tip({ title, children }: { title: string; children: ReactElement }) {
+export function Tip({ title, children }: { title: string; children: ReactElement }): ReactNode {
   useEffect(loadSoon, []);
   return (
     <Suspense fallback={children}>
-      <Tooltip title={title}>{children}</Tooltip>
+      <ThemedTooltip title={title}>{children}</ThemedTooltip>
     </Suspense>
   );
 }
