@@ -1,6 +1,6 @@
-import { lazy } from 'react';
 import { messengerKey } from './push';
 import { Shell } from './shell';
+import { ThemedFrame } from './theme_loader';
 import { DialogHost } from './toolkit/dialogs';
 import { MessengerHost } from './toolkit/messenger';
 import { NavigatorHost } from './toolkit/navigator';
@@ -8,22 +8,21 @@ import { PhoneGate } from './widgets/phone_gate';
 
 // The first frame (the shell and the Search tab) is drawn with plain styles;
 // the toolkit's theme comes with the first thing that needs it.
-const Themed = lazy(() => import('./themed'));
 
 /** The root view: the messenger, the page stack, the dialogs, and the phone gate over the shell. */
 export function KestovaApp({ useHistory = true }: { useHistory?: boolean }) {
   return (
-    <MessengerHost messengerKey={messengerKey} frame={Themed}>
+    <MessengerHost messengerKey={messengerKey} frame={ThemedFrame}>
       <NavigatorHost
         useHistory={useHistory}
-        frame={Themed}
+        frame={ThemedFrame}
         root={
           <PhoneGate>
             <Shell />
           </PhoneGate>
         }
       />
-      <DialogHost frame={Themed} />
+      <DialogHost frame={ThemedFrame} />
     </MessengerHost>
   );
 }

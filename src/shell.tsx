@@ -2,6 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { HomeScreen } from './screens/home_screen';
 import * as session from './session';
 import './shell.css';
+import { loadTheme } from './theme_loader';
 import { PageProgress } from './toolkit/navigator';
 import { useListenable, useValue } from './toolkit/notifier';
 import { PersonIcon, SearchIcon, StoreIcon, TicketIcon } from './widgets/icons';
@@ -9,7 +10,7 @@ import { PersonIcon, SearchIcon, StoreIcon, TicketIcon } from './widgets/icons';
 /** A tab page loaded on first use, inside the toolkit's theme. */
 function themedTab(load: () => Promise<ComponentType>) {
   return lazy(async () => {
-    const [Page, { Themed }] = await Promise.all([load(), import('./themed')]);
+    const [Page, Themed] = await Promise.all([load(), loadTheme()]);
     return {
       default: () => (
         <Themed>

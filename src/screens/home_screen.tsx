@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../api';
 import * as format from '../format';
+import { loadTheme } from '../theme_loader';
 import { display } from '../theme_tokens';
 import { navigator } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
@@ -40,7 +41,10 @@ export function HomeScreen() {
     // search opens at once; idle time only, after the first frame.
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void loadResults().catch(() => {}));
+    const handle = idle(() => {
+      void loadResults().catch(() => {});
+      void loadTheme().catch(() => {});
+    });
     return () => cancel(handle);
   }, []);
 

@@ -91,20 +91,20 @@ export function DialogHost({ frame: Frame = Fragment }: { frame?: ComponentType<
   return (
     <Suspense fallback={null}>
       <Frame>
-      {entries.map((entry) => (
-        <Dialog
-          key={entry.id}
-          open
-          onClose={() => {
-            if (entry.dismissible) entry.close(undefined);
-          }}
-          disableEscapeKeyDown={!entry.dismissible}
-          fullWidth
-          maxWidth="xs"
-        >
-          <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
-        </Dialog>
-      ))}
+        {entries.map((entry) => (
+          <Dialog
+            key={entry.id}
+            open
+            onClose={() => {
+              if (entry.dismissible) entry.close(undefined);
+            }}
+            disableEscapeKeyDown={!entry.dismissible}
+            fullWidth
+            maxWidth="xs"
+          >
+            <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
+          </Dialog>
+        ))}
       </Frame>
     </Suspense>
   );

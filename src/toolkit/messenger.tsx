@@ -117,13 +117,13 @@ export function MessengerHost({
       {used && (
         <Suspense fallback={null}>
           <Frame>
-      <Snackbar
-        key={item?.id}
-        open={item !== null}
-        message={item?.text}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 88 } }}
-      />
+            <Snackbar
+              key={item?.id}
+              open={item !== null}
+              message={item?.text}
+              anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+              sx={{ bottom: { xs: 88 } }}
+            />
           </Frame>
         </Suspense>
       )}

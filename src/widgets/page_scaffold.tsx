@@ -1,15 +1,19 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import { fontFamily } from '../theme';
 import { usePage } from '../toolkit/navigator';
+import './page_scaffold.css';
+
+function BackArrow() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M20 12H5M11 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
 
 /**
  * A pushed page: an app bar with the back action and the title at the start,
- * and the scrolling body below it.
+ * and the scrolling body below it. Plain styles, so a page's first frame does
+ * not wait on the toolkit's style work for its frame.
  */
 export function PageScaffold({
   title,
@@ -24,19 +28,15 @@ export function PageScaffold({
 }) {
   const page = usePage();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', pt: 'env(safe-area-inset-top)' }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => page.pop()} sx={{ color: 'inherit' }}>
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, fontFamily, fontWeight: 800, fontSize: 20 }}>{title}</Box>
-          {actions}
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, p: padded ? 2 : 0, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-        {children}
-      </Box>
-    </Box>
+    <div className="k-page">
+      <header className="k-appbar">
+        <button type="button" className="k-appbar-back" aria-label="Back" onClick={() => page.pop()}>
+          <BackArrow />
+        </button>
+        <div className="k-appbar-title">{title}</div>
+        {actions}
+      </header>
+      <main className={padded ? 'k-page-body k-padded' : 'k-page-body'}>{children}</main>
+    </div>
   );
 }
