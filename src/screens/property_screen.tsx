@@ -22,7 +22,7 @@ import { colors, display, fieldDeco } from '../theme';
 import { showDialog } from '../toolkit/dialogs';
 import { useNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
-import { useAlive } from '../toolkit/screen';
+import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, PhotoOrRidge, Price, ScoreBadge, snack } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoPager } from '../widgets/photo_pager';
@@ -109,7 +109,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
   const qRef = useRef(query);
   const wantedRef = useRef(roomsWanted);
   const couponRef = useRef(coupon);
-  const loadSeq = useRef(0);
+  const begin = useLatest();
 
   const setQ = (next: StayQuery) => {
     qRef.current = next;
@@ -126,7 +126,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
   const wantedFor = (id: string) => wantedRef.current[id] ?? 1;
 
   const load = useCallback(async () => {
-    const mine = ++loadSeq.current;
+    const current = begin();
     const asked = qRef.current;
     setLoading(true);
     setError('');
@@ -135,7 +135,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
       check_out: format.isoDate(asked.checkOut),
     });
     // Only the latest load counts: an older answer may be for other nights.
-    if (!alive() || mine !== loadSeq.current) return;
+    if (!current()) return;
     setLoading(false);
     const data = result.map;
     if (!result.ok || data === null) {
@@ -155,7 +155,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
       }
     }
     if (changed) setRoomsWanted(wanted);
-  }, [alive, propertyId]);
+  }, [begin, propertyId]);
 
   const loadCoupons = useCallback(async () => {
     if (session.session.token === null) return;

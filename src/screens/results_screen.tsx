@@ -5,7 +5,7 @@ import * as format from '../format';
 import { colors, display } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { navigator, PageProgress } from '../toolkit/navigator';
-import { useAlive } from '../toolkit/screen';
+import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, PhotoOrRidge, Price, ScoreBadge } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { propertyTypes, staySorts, typeLabel, type StayQuery, type StaySort, type StaySummaryRecord } from './stay_query';
@@ -51,16 +51,16 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
   // Bumped with every answer shown, so the lazy list starts over at the top.
   const [generation, setGeneration] = useState(0);
   const alive = useAlive();
-  const latest = useRef(0);
+  const begin = useLatest();
 
   const load = useCallback(
     async (t: string, s: StaySort) => {
-      const mine = ++latest.current;
+      const current = begin();
       setLoading(true);
       setError('');
       const result = await Api.get('/search', searchQuery(query, t, s));
       // Chips tapped in quick succession overlap: only the newest request's answer is shown.
-      if (!alive() || mine !== latest.current) return;
+      if (!current()) return;
       const list = result.ok && isMap(result.data) ? result.data['results'] : undefined;
       if (result.ok && Array.isArray(list)) {
         setResults(list.filter(isMap).map((item) => ({ ...item })));
@@ -71,7 +71,7 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
         setError(result.ok ? GENERIC : result.message);
       }
     },
-    [alive, query],
+    [begin, query],
   );
 
   // A layout effect sends the first request before the page's first paint,
