@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
@@ -44,26 +44,26 @@ test('a wrong password shows the server text and keeps the form', async ({ page 
   await expect(page.getByLabel('Email')).toHaveValue('traveller@kestova.test');
 });
 
-test('log in with Google in the browser', async ({ page, context }) => {
-  const errors = watchConsole(page);
+/** Opens the log-in page and starts Google in the browser; gives the stand-in consent page. */
+async function startGoogle(page: Page, context: BrowserContext): Promise<Page> {
   await page.goto('/');
   await tab(page, 'Account').click();
   await page.getByRole('button', { name: 'Log in' }).click();
   const popupOpened = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Continue with Google' }).click();
-  const popup = await popupOpened;
+  return popupOpened;
+}
+
+test('log in with Google in the browser', async ({ page, context }) => {
+  const errors = watchConsole(page);
+  const popup = await startGoogle(page, context);
   await popup.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Guest account')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
 test('a cancelled Google consent shows its error', async ({ page, context }) => {
-  await page.goto('/');
-  await tab(page, 'Account').click();
-  await page.getByRole('button', { name: 'Log in' }).click();
-  const popupOpened = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
-  const popup = await popupOpened;
+  const popup = await startGoogle(page, context);
   await popup.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Google sign-in was cancelled.')).toBeVisible();
 });

@@ -268,7 +268,7 @@ export function BookingsScreen() {
     const releaseResume = lifecycle.onResume(() => {
       if (session.session.token !== null) void load();
     });
-    loadConfig();
+    // The payments config comes with the first load (signed out, nothing needs it).
     if (session.session.token !== null) void load();
     return () => {
       releaseResume();

@@ -125,7 +125,7 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={async () => reload()}>
+      <PullToRefresh onRefresh={() => load(chosenType, sort)}>
         <LazyList key={generation} count={results.length}>
           {(i) => <StayCard key={i} stay={results[i]} nights={nights} onOpen={(id) => void open(id)} />}
         </LazyList>
