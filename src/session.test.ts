@@ -64,6 +64,15 @@ describe('load', () => {
     expect(prefs.values.has('token')).toBe(false);
   });
 
+  it('removes a plain copy left beside the secure one by a move that was cut short', async () => {
+    secure.values.set('token', 'secured');
+    prefs.values.set('token', 'plain');
+    const s = new Session();
+    await s.load();
+    expect(s.token).toBe('secured');
+    expect(prefs.values.has('token')).toBe(false);
+  });
+
   it('leaves the user signed out when the secure store cannot be read', async () => {
     secure.values.set('token', 'tok');
     secure.failGet = true;

@@ -22,14 +22,16 @@ export class Session extends ChangeNotifier {
   async load(): Promise<void> {
     try {
       let token = await secureStore.get(TOKEN);
-      if (token === null) {
-        // An earlier version kept the token in the preferences store: move it.
-        const legacy = await preferences.get(TOKEN);
-        if (legacy !== null) {
+      // An earlier version kept the token in the preferences store: move it.
+      // A plain copy is removed even when the secure store has the token
+      // already, as after a move that was cut short before its removal.
+      const legacy = await preferences.get(TOKEN);
+      if (legacy !== null) {
+        if (token === null) {
           await secureStore.set(TOKEN, legacy);
-          await preferences.remove(TOKEN);
           token = legacy;
         }
+        await preferences.remove(TOKEN);
       }
       this.token = token;
       try {
