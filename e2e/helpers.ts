@@ -27,12 +27,13 @@ export async function apiLogin(email: string, password = PASSWORD): Promise<{ to
  */
 export async function openWithKeptSession(page: Page, email: string): Promise<{ token: string; role: string }> {
   const auth = await apiLogin(email);
-  await page.goto('/');
+  // Written from a plain file of the app's origin, so no app is running meanwhile.
+  await page.goto('/favicon.svg');
   await page.evaluate(({ token, role }) => {
     localStorage.setItem('CapacitorStorage.token', token);
     localStorage.setItem('CapacitorStorage.role', role);
   }, auth);
-  await page.reload();
+  await page.goto('/');
   return auth;
 }
 

@@ -92,12 +92,13 @@ async function signedIn(page, email) {
     body: JSON.stringify({ email, password: 'kestova123' }),
   });
   const auth = await r.json();
-  await page.goto(app);
+  // Written from a plain file of the app's origin, so no app is running meanwhile.
+  await page.goto(`${app}/favicon.svg`);
   await page.evaluate(({ token, role }) => {
     localStorage.setItem('CapacitorStorage.token', token);
     localStorage.setItem('CapacitorStorage.role', role);
   }, auth);
-  await page.reload();
+  await page.goto(app);
 }
 
 async function tickTime(browser) {
