@@ -28,7 +28,7 @@ export async function apiLogin(email: string, password = PASSWORD): Promise<{ to
 export async function openWithKeptSession(page: Page, email: string): Promise<{ token: string; role: string }> {
   const auth = await apiLogin(email);
   // Written from a plain file of the app's origin, so no app is running meanwhile.
-  await page.goto('/favicon.svg');
+  await page.goto('/auth-callback.html');
   await page.evaluate(({ token, role }) => {
     localStorage.setItem('CapacitorStorage.token', token);
     localStorage.setItem('CapacitorStorage.role', role);

@@ -93,7 +93,7 @@ async function signedIn(page, email) {
   });
   const auth = await r.json();
   // Written from a plain file of the app's origin, so no app is running meanwhile.
-  await page.goto(`${app}/favicon.svg`);
+  await page.goto(`${app}/auth-callback.html`);
   await page.evaluate(({ token, role }) => {
     localStorage.setItem('CapacitorStorage.token', token);
     localStorage.setItem('CapacitorStorage.role', role);
