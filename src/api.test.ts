@@ -208,3 +208,35 @@ describe('image URLs', () => {
     expect(sizedUrl('http://x.test/uploads/_thumbs/7.jpg', 640)).toBe(`${apiBase}/uploads/_thumbs/7.jpg`);
   });
 });
+
+describe('path segments', () => {
+  it.each(['', '.', '..', '%2E', '%2e%2E', '%252E%252E', ' . '])('refuses %j without a request', async (id) => {
+    const { Api, seg, isSegment } = await import('./api');
+    expect(isSegment(id)).toBe(false);
+    const seen: string[] = [];
+    const orig = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL) => {
+      seen.push(String(input));
+      return orig(input);
+    }) as typeof fetch;
+    try {
+      const r = await Api.post(`/bookings/${seg(id)}/cancel`);
+      expect(r.ok).toBe(false);
+      expect(r.status).toBe(404);
+      expect(seen).toEqual([]);
+    } finally {
+      globalThis.fetch = orig;
+    }
+  });
+
+  it.each([
+    ['12', '12'],
+    [7, '7'],
+    ['a/b', 'a%2Fb'],
+    ['__proto__', '__proto__'],
+    ['...', '...'],
+  ])('encodes %j as one segment', async (id, expected) => {
+    const { seg } = await import('./api');
+    expect(seg(id)).toBe(expected);
+  });
+});

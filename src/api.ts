@@ -56,9 +56,45 @@ export interface UploadFile {
   bytes: Uint8Array | Blob;
 }
 
-/** Encodes one backend id or slug as a single path segment. */
+// A path segment the URL parser would drop or climb ("", ".", ".."), in any
+// encoding: such an id names another endpoint, so nothing is sent for it.
+const BAD_SEGMENT = '\u0000bad-segment\u0000';
+
+/** True when the id or slug can go into a path as one segment of its own. */
+export function isSegment(value: unknown): value is string | number {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'string') return false;
+  let decoded = value;
+  // Decoding until it settles catches "%2E", "%252E" and the like.
+  for (let i = 0; i < 4; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      break;
+    }
+    if (next === decoded) break;
+    decoded = next;
+  }
+  const trimmed = decoded.trim();
+  return trimmed !== '' && trimmed !== '.' && trimmed !== '..';
+}
+
+/**
+ * Encodes one backend id or slug as a single path segment. An id that is
+ * empty, "." or ".." (or encodes to one) marks the path so the client
+ * refuses it without a request.
+ */
 export function seg(value: string | number): string {
-  return encodeURIComponent(String(value));
+  if (!isSegment(value)) return BAD_SEGMENT;
+  return encodeURIComponent(typeof value === 'number' ? `${value}` : value);
+}
+
+/** The answer for a path with a refused segment: no request was sent. */
+export const NOT_AVAILABLE_PATH = 'This item is not available.';
+
+function refusedPath(path: string): boolean {
+  return path.includes(BAD_SEGMENT);
 }
 
 function textOf(value: unknown): string {
@@ -166,6 +202,7 @@ export class Api {
   }
 
   private static async send(method: string, path: string, body?: JsonMap, query?: Record<string, string>): Promise<ApiResult> {
+    if (refusedPath(path)) return ApiResult.failure(404, NOT_AVAILABLE_PATH);
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (Api.token !== null) headers['Authorization'] = `Bearer ${Api.token}`;
@@ -199,6 +236,7 @@ export class Api {
     files: UploadFile[],
     unreachable: string,
   ): Promise<ApiResult> {
+    if (refusedPath(path)) return ApiResult.failure(404, NOT_AVAILABLE_PATH);
     let body: Uint8Array<ArrayBuffer>;
     const boundary = 'kestova-' + randomHex(16);
     try {
