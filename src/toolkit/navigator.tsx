@@ -22,6 +22,8 @@ export class NavigatorController {
   // Pops of ours that moved the browser history back; their popstate events are ours.
   private ownHistoryMoves = 0;
   private useHistory = false;
+  // What shows over everything and closes on back before dialogs and pages (the gateway's checkout).
+  private backTakers: { close: () => void }[] = [];
 
   get depth(): number {
     return this.pages.length;
@@ -55,8 +57,25 @@ export class NavigatorController {
     this.removeFrom(0, undefined, true);
   }
 
-  /** The back gesture: a dialog takes it first, then the top page. Returns true when handled. */
+  /**
+   * Lets something shown over every page take the back gesture while it shows:
+   * back calls `close` instead of leaving the page or the app. Gives the release.
+   */
+  takeBack(close: () => void): () => void {
+    const taker = { close };
+    this.backTakers = [...this.backTakers, taker];
+    return () => {
+      this.backTakers = this.backTakers.filter((t) => t !== taker);
+    };
+  }
+
+  /** The back gesture: what `takeBack` holds first, then a dialog, then the top page. Returns true when handled. */
   back(): boolean {
+    const taker = this.backTakers[this.backTakers.length - 1];
+    if (taker) {
+      taker.close();
+      return true;
+    }
     if (dialogs.back()) return true;
     if (this.pages.length === 0) return false;
     this.pop();
@@ -74,10 +93,10 @@ export class NavigatorController {
         return;
       }
       const depth = typeof event.state?.kestovaDepth === 'number' ? event.state.kestovaDepth : 0;
-      if (dialogs.isOpen) {
-        // Keep the page under an open dialog: undo the browser's step and let the dialog decide.
+      if (this.backTakers.length > 0 || dialogs.isOpen) {
+        // Keep the page under what is open over it: undo the browser's step and let that decide.
         window.history.pushState({ kestovaDepth: this.pages.length }, '');
-        dialogs.back();
+        this.back();
         return;
       }
       if (depth < this.pages.length) this.removeFrom(depth, undefined, false);
