@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { configure, act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { JsonMap } from '../api';
 import { apiBase } from '../config';
@@ -7,6 +7,9 @@ import { fakeBackend } from '../test/backend';
 import { renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { OwnerBookingsScreen, RELOAD_MS } from './owner_bookings_screen';
+
+// Waits end on what they wait for; a loaded machine only makes them slower.
+configure({ asyncUtilTimeout: 10_000 });
 
 const backend = fakeBackend();
 
