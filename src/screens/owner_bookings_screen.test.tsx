@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configure, act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import type { JsonMap } from '../api';
+import { Api, type JsonMap } from '../api';
 import { apiBase } from '../config';
 import { fakeBackend } from '../test/backend';
 import { renderPage } from '../test/render';
@@ -125,12 +125,15 @@ describe('OwnerBookingsScreen', () => {
         return HttpResponse.json([booking({ guest: 'New Answer' })]);
       }),
     );
+    const get = vi.spyOn(Api, 'get');
     renderPage(<OwnerBookingsScreen />);
     await act(() => vi.advanceTimersByTimeAsync(RELOAD_MS));
     expect(await screen.findByText('New Answer')).toBeInTheDocument();
     release();
-    await waitFor(() => expect(calls).toBe(2));
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await act(async () => {
+      await get.mock.results[0].value;
+    });
     expect(screen.queryByText('Old Answer')).toBeNull();
+    expect(screen.getByText('New Answer')).toBeInTheDocument();
   });
 });
