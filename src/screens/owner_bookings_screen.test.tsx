@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configure, act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Api, type JsonMap } from '../api';
 import { apiBase } from '../config';
@@ -111,14 +112,14 @@ describe('OwnerBookingsScreen', () => {
   });
 
   it('only the latest of overlapping loads shows', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     let calls = 0;
     backend.server.use(
       http.get(`${apiBase}/owner/bookings`, async () => {
         calls++;
-        if (calls === 1) {
+        if (calls === 1) return HttpResponse.json({ detail: 'Busy.' }, { status: 503 });
+        if (calls === 2) {
           await slow;
           return HttpResponse.json([booking({ guest: 'Old Answer' })]);
         }
@@ -127,11 +128,14 @@ describe('OwnerBookingsScreen', () => {
     );
     const get = vi.spyOn(Api, 'get');
     renderPage(<OwnerBookingsScreen />);
-    await act(() => vi.advanceTimersByTimeAsync(RELOAD_MS));
+    // Two retries in a row: the first one's answer comes last.
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    await userEvent.click(retry);
+    await userEvent.click(retry);
     expect(await screen.findByText('New Answer')).toBeInTheDocument();
     release();
     await act(async () => {
-      await get.mock.results[0].value;
+      await get.mock.results[1].value;
     });
     expect(screen.queryByText('Old Answer')).toBeNull();
     expect(screen.getByText('New Answer')).toBeInTheDocument();
