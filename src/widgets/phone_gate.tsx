@@ -1,5 +1,6 @@
 import { lazy, useEffect, useRef, type ReactNode } from 'react';
 import { Api, isMap } from '../api';
+import * as read from '../read';
 import * as session from '../session';
 import { showDialog } from '../toolkit/dialogs';
 import { useAlive } from '../toolkit/screen';
@@ -33,7 +34,7 @@ export function PhoneGate({ children }: { children?: ReactNode }) {
       if (!alive() || s.epoch !== epoch || s.token === null) return;
       // A failed check counts the number as known, so it never blocks the user.
       const data = result.data;
-      const phone = result.ok && isMap(data) ? phoneText(data['phone']) : 'known';
+      const phone = result.ok && isMap(data) ? read.text(data['phone']) : 'known';
       if (phone !== '') return;
       showing.current = true;
       await showDialog(() => <PhoneDialog />, { dismissible: false });
@@ -47,9 +48,4 @@ export function PhoneGate({ children }: { children?: ReactNode }) {
   }, [alive]);
 
   return <>{children}</>;
-}
-
-function phoneText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
 }
