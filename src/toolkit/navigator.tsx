@@ -1,5 +1,6 @@
 import { createContext, Fragment, Suspense, useContext, useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { dialogs } from './dialogs';
+import { ErrorBoundary, FailedPanel } from './error_boundary';
 
 interface PageEntry {
   id: number;
@@ -166,9 +167,22 @@ export function NavigatorHost({
       {pages.map((page, i) => (
         <PageContext.Provider key={page.id} value={{ pop: (result) => controller.close(page.id, result) }}>
           <Layer hidden={i < pages.length - 1} overlay>
-            <Suspense fallback={<PageProgress />}>
-              <PageFrame>{page.element}</PageFrame>
-            </Suspense>
+            <ErrorBoundary
+              fallback={(failure) => (
+                <FailedPanel
+                  {...failure}
+                  extra={
+                    <button type="button" className="k-failed-button" onClick={() => controller.close(page.id)}>
+                      Go back
+                    </button>
+                  }
+                />
+              )}
+            >
+              <Suspense fallback={<PageProgress />}>
+                <PageFrame>{page.element}</PageFrame>
+              </Suspense>
+            </ErrorBoundary>
           </Layer>
         </PageContext.Provider>
       ))}
