@@ -127,9 +127,11 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
     body = (
       <PullToRefresh onRefresh={() => load(chosenType, sort)}>
         <LazyList key={generation} count={results.length}>
-          {(i) => {
+          {(i, drawn) => {
             const stay = read.map(results[i]);
-            return stay === null ? null : <StayCard key={i} stay={stay} nights={nights} onOpen={(id) => void open(id)} />;
+            return stay === null ? null : (
+              <StayCard key={i} stay={stay} nights={nights} drawn={drawn} onOpen={(id) => void open(id)} />
+            );
           }}
         </LazyList>
       </PullToRefresh>
@@ -233,12 +235,16 @@ const nameStyle = display(20);
 function StayCard({
   stay,
   nights,
+  drawn,
   onOpen,
 }: {
   stay: StaySummaryRecord;
   nights: number;
+  /** Whether the list's first frame is on screen, so drawn landscapes may be painted. */
+  drawn: boolean;
   onOpen: (id: string) => void;
 }) {
+  const photo = read.text(stay['photo']);
   const id = read.idText(stay['id']);
   const reviews = read.whole(stay['rating_count']);
   const perNight = Math.max(0, format.toNum(stay['price_per_night']));
@@ -257,7 +263,8 @@ function StayCard({
       }}
     >
       <div className="stay-photo">
-        <PhotoOrRidge photo={typeof stay['photo'] === 'string' ? stay['photo'] : null} seedKey={id} width={640} />
+        {/* A photo starts loading at once; a drawn landscape waits for the first frame, painting costs more than the cards. */}
+        {(photo !== '' || drawn) && <PhotoOrRidge photo={photo !== '' ? photo : null} seedKey={id} width={640} />}
       </div>
       <div className="stay-body">
         <div className="stay-where">
@@ -288,16 +295,33 @@ function StayCard({
   );
 }
 
+/** False until the frame after the first one has begun: work that can wait for the first frame waits for it. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 /**
  * Builds its rows in chunks: the first at once, the next whenever the marker
  * after the last built row comes near the screen.
  */
-function LazyList({ count, children }: { count: number; children: (index: number) => ReactNode }) {
+function LazyList({ count, children }: { count: number; children: (index: number, drawn: boolean) => ReactNode }) {
   // Without IntersectionObserver nothing would ever ask for more, so build everything.
   const [shown, setShown] = useState(() =>
     typeof IntersectionObserver === 'undefined' ? count : Math.min(count, FIRST_CARDS),
   );
   const marker = useRef<HTMLDivElement>(null);
+  const drawn = useAfterFirstFrame();
 
   useEffect(() => {
     const el = marker.current;
@@ -314,7 +338,7 @@ function LazyList({ count, children }: { count: number; children: (index: number
   }, [shown, count]);
 
   const rows: ReactNode[] = [];
-  for (let i = 0; i < shown; i++) rows.push(children(i));
+  for (let i = 0; i < shown; i++) rows.push(children(i, drawn));
   return (
     <StayList>
       {rows}
