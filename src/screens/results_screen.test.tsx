@@ -254,7 +254,9 @@ describe('ResultsScreen cards', () => {
         }
       },
     );
-    const near = () => {
+    // The next chunk is watched for once the list's first frame is on screen.
+    const near = async () => {
+      await waitFor(() => expect(observers.some((o) => !o.disconnected)).toBe(true));
       const live = observers.filter((o) => !o.disconnected).at(-1)!;
       act(() => live.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
     };
@@ -264,10 +266,10 @@ describe('ResultsScreen cards', () => {
       await screen.findByText('Stay 1');
       const cards = () => container.ownerDocument.querySelectorAll('.stay-card').length;
       expect(cards()).toBe(3);
-      near();
+      await near();
       expect(cards()).toBe(11);
       for (const more of [19, 27, 35, 43, 50]) {
-        near();
+        await near();
         expect(cards()).toBe(more);
       }
       expect(screen.getByText('Stay 50')).toBeInTheDocument();

@@ -325,7 +325,8 @@ function LazyList({ count, children }: { count: number; children: (index: number
 
   useEffect(() => {
     const el = marker.current;
-    if (shown >= count || !el) return;
+    // More cards are built once the first frame is on screen, never competing with it.
+    if (!drawn || shown >= count || !el) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, n + MORE_CARDS));
@@ -335,7 +336,7 @@ function LazyList({ count, children }: { count: number; children: (index: number
     observer.observe(el);
     // A fresh observer per chunk reports at once if the marker is still in reach.
     return () => observer.disconnect();
-  }, [shown, count]);
+  }, [drawn, shown, count]);
 
   const rows: ReactNode[] = [];
   for (let i = 0; i < shown; i++) rows.push(children(i, drawn));
