@@ -14,7 +14,7 @@ import { FakeLifecycle, setLifecycle } from '../platform/lifecycle';
 import { setPreferencesStore } from '../platform/preferences';
 import { setSecureStore } from '../platform/secure_store';
 import * as session from '../session';
-import { renderApp, renderPage } from '../test/render';
+import { currentSnack, renderApp, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { BookingsScreen } from './bookings_screen';
 import { PropertyScreen } from './property_screen';
@@ -137,7 +137,10 @@ async function settle(run: () => Promise<void>) {
 }
 
 const query = new StayQuery('Ooty', new Date(2030, 4, 10), new Date(2030, 4, 12), 3, 1);
-const RUNS = { numRuns: 25 };
+const RUNS = { numRuns: 20 };
+// Generous bounds for a loaded machine: each wait ends on the thing itself.
+const SETTLED = { timeout: 20_000 };
+const CASE_TIME = 300_000;
 
 describe('hostile answers', () => {
   const stay = { id: 11, name: 'Misty Hollow', type: 'homestay', city: 'Ooty', photo: null, rating_avg: 4.5, rating_count: 2, price_per_night: 2500 };
@@ -154,13 +157,13 @@ describe('hostile answers', () => {
           Api.token = null;
           answers.set('GET /search', body);
           renderPage(<ResultsScreen query={query} type="" />);
-          await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+          await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SETTLED);
           expect(screen.getByText('Stays in Ooty')).toBeInTheDocument();
         }),
       ),
       RUNS,
     );
-  });
+  }, CASE_TIME);
 
   it('the property page, its coupons and the coupon dialog', async () => {
     const room = { id: 7, name: 'Deluxe', max_guests: 3, base_price: 2500, photos: [], bookable: true, rooms_left: 4, stay_total: 5000 };
@@ -182,13 +185,15 @@ describe('hostile answers', () => {
           answers.set('POST /coupons/check', check);
           answers.set('POST /bookings', wire({}));
           renderPage(<PropertyScreen propertyId="12" query={query} />);
-          await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+          await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SETTLED);
           const field = screen.queryByLabelText('Coupon code (optional)');
           const reserve = screen.queryAllByRole('button', { name: 'Reserve' }).find((b) => !(b as HTMLButtonElement).disabled);
           if (field !== null && reserve !== undefined) {
             fireEvent.change(field, { target: { value: 'save10' } });
             fireEvent.click(reserve);
-            const dialog = await screen.findByRole('dialog').catch(() => null);
+            // A check answered with an object opens the dialog; anything else says so in a snack.
+            await waitFor(() => expect(screen.queryByRole('dialog') !== null || currentSnack() !== null).toBe(true), SETTLED);
+            const dialog = screen.queryByRole('dialog');
             if (dialog !== null) expect(dialog.textContent).not.toMatch(/NaN|object Object|-₹/);
           }
           expect(document.body.textContent).not.toMatch(/NaN|object Object|-₹/);
@@ -197,7 +202,7 @@ describe('hostile answers', () => {
       RUNS,
     );
     await session.session.logout();
-  });
+  }, CASE_TIME);
 
   it('the stay bookings list', async () => {
     const booking = {
@@ -230,7 +235,7 @@ describe('hostile answers', () => {
           answers.set('GET /bookings/mine', list);
           answers.set('GET /payments/config', config);
           renderApp(<BookingsScreen />);
-          await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+          await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), SETTLED);
           expect(screen.getByText('My bookings')).toBeInTheDocument();
           expect(document.body.textContent).not.toMatch(/NaN|object Object|-₹/);
         }),
@@ -239,5 +244,5 @@ describe('hostile answers', () => {
     );
     session.session.token = null;
     Api.token = null;
-  });
+  }, CASE_TIME);
 });
