@@ -203,7 +203,10 @@ describe('ResultsScreen cards', () => {
     renderPage(<ResultsScreen query={threeNights} type="" />);
     const first = (await screen.findByText('Misty Hollow')).closest('.stay-card') as HTMLElement;
     const card = within(first);
-    expect(card.getByText('Homestay in Ooty')).toBeInTheDocument();
+    const where = first.querySelector('.stay-where') as HTMLElement;
+    expect(where.textContent).toBe('Homestay in Ooty');
+    // The type and the city keep their own direction inside the line.
+    expect([...where.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['Homestay', 'Ooty']);
     expect(card.getByText('4.6')).toBeInTheDocument();
     expect(card.getByText('from 1 review')).toBeInTheDocument();
     expect(card.getByText('₹7,500 for 3 nights')).toBeInTheDocument();
@@ -213,7 +216,7 @@ describe('ResultsScreen cards', () => {
     expect(first.querySelector('img')).toHaveAttribute('loading', 'lazy');
 
     const second = within(screen.getByText('Pine Villa').closest('.stay-card') as HTMLElement);
-    expect(second.getByText('villa in Ooty')).toBeInTheDocument();
+    expect(screen.getByText('Pine Villa').closest('.stay-card')?.querySelector('.stay-where')?.textContent).toBe('villa in Ooty');
     expect(second.getByText('New on Kestova')).toBeInTheDocument();
     expect(second.queryByText(/review/)).toBeNull();
     expect(second.getByText('₹3,602 for 3 nights')).toBeInTheDocument();
@@ -251,7 +254,9 @@ describe('ResultsScreen cards', () => {
         }
       },
     );
-    const near = () => {
+    // The next chunk is watched for once the list's first frame is on screen.
+    const near = async () => {
+      await waitFor(() => expect(observers.some((o) => !o.disconnected)).toBe(true));
       const live = observers.filter((o) => !o.disconnected).at(-1)!;
       act(() => live.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
     };
@@ -261,10 +266,10 @@ describe('ResultsScreen cards', () => {
       await screen.findByText('Stay 1');
       const cards = () => container.ownerDocument.querySelectorAll('.stay-card').length;
       expect(cards()).toBe(3);
-      near();
+      await near();
       expect(cards()).toBe(11);
       for (const more of [19, 27, 35, 43, 50]) {
-        near();
+        await near();
         expect(cards()).toBe(more);
       }
       expect(screen.getByText('Stay 50')).toBeInTheDocument();
