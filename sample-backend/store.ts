@@ -1,6 +1,7 @@
 // The sample backend's whole world, in memory. `reset()` puts the seed back.
 
 import { createHash, randomBytes } from 'node:crypto';
+import { DeskBackData } from './desk_back';
 import { placeholderPng } from './images';
 import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
@@ -229,6 +230,8 @@ export class Store {
   /** A host's UPI id by user id; hosts with one take advances by UPI straight to them. */
   hostUpi = new Map<number, string>();
   private counters = new Map<string, number>();
+  /** The hotel desk's back office: staff, salary, stock, expenses. */
+  deskBack = new DeskBackData();
 
   /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
   constructor(
@@ -254,6 +257,7 @@ export class Store {
     this.coupons = [];
     this.hostUpi = new Map();
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
+    this.deskBack = new DeskBackData();
     this.seed();
   }
 
