@@ -6,6 +6,7 @@ import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
 import { seedBench } from './seed_bench';
 import { seedStays } from './seed_stays';
+import { HotelData, seedHotel } from './hotel_data';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
 
@@ -229,6 +230,8 @@ export class Store {
   /** A host's UPI id by user id; hosts with one take advances by UPI straight to them. */
   hostUpi = new Map<number, string>();
   private counters = new Map<string, number>();
+  // Hotel desk: the front and back office of each property.
+  hotel: HotelData = new HotelData(this);
 
   /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
   constructor(
@@ -254,6 +257,7 @@ export class Store {
     this.coupons = [];
     this.hostUpi = new Map();
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
+    this.hotel = new HotelData(this);
     this.seed();
   }
 
@@ -544,6 +548,7 @@ export class Store {
     this.vehicles.set(innova.id, innova);
 
     seedStays(this, { ownerId, secondHostId, travellerId, now: this.clock(), png });
+    seedHotel(this, ownerId, this.clock());
     if (this.bench) seedBench(this, this.clock(), secondHostId);
   }
 }
