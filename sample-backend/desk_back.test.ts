@@ -96,3 +96,34 @@ describe('desk back office', () => {
     expect((after.data.totals as Obj).spent).toBe(1234.56);
   });
 });
+
+describe('orders', () => {
+  it('posts a price-list order to a staying guest and shows it on the day and on the bill', async () => {
+    const item = await call('POST', `/hotel/${hotel}/menu`, { token: owner, body: { name: 'Tea', category: 'food', price: 20 } });
+    expect(item.status).toBe(201);
+    const day = await call('GET', `/hotel/${hotel}/extras?day=${TODAY}`, { token: owner });
+    const guest = (day.data.staying as Obj[])[0];
+    expect(guest).toBeDefined();
+    const posted = await call('POST', `/hotel/${hotel}/charges`, {
+      token: owner,
+      body: { kind: guest.kind, target_id: String(guest.id), name: 'Tea', category: 'food', qty: 3, unit_price: 20, charged_on: TODAY, note: null },
+    });
+    expect(posted.status).toBe(201);
+    const after = await call('GET', `/hotel/${hotel}/extras?day=${TODAY}`, { token: owner });
+    expect(after.data.day_total).toBe(60);
+    expect((after.data.charges as Obj[])[0]).toMatchObject({ name: 'Tea', qty: 3, amount: 60, guest: guest.name });
+    const base = guest.kind === 'walkin' ? '/hotel/guests/' : '/hotel/bookings/';
+    const bill = await call('GET', `${base}${guest.id}/bill`, { token: owner });
+    expect((bill.data.charges as Obj[]).some((c) => c.name === 'Tea' && c.qty === 3)).toBe(true);
+    const tooMany = await call('POST', `/hotel/${hotel}/charges`, {
+      token: owner,
+      body: { kind: guest.kind, target_id: String(guest.id), name: 'Tea', category: 'food', qty: 100, unit_price: 20, charged_on: TODAY, note: null },
+    });
+    expect(tooMany.status).toBe(422);
+    const nobody = await call('POST', `/hotel/${hotel}/charges`, {
+      token: owner,
+      body: { kind: 'walkin', target_id: '999999', name: 'Tea', category: 'food', qty: 1, unit_price: 20, charged_on: TODAY, note: null },
+    });
+    expect(nobody.status).toBe(422);
+  });
+});

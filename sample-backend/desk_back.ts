@@ -5,6 +5,7 @@
 import type { Backend } from './app';
 import { fieldError, HttpError, json, type Ctx, type Json, type JsonMap, type Router } from './http';
 import { addDays, dayOf, readDay } from './rules';
+import { guestRecord, stayingOn, staysOf } from './routes/hotel';
 import type { Property, Store, User } from './store';
 
 export const ATTENDANCE = ['present', 'half', 'leave', 'absent'] as const;
@@ -13,6 +14,15 @@ export const STOCK_CATEGORIES = ['linen', 'toiletries', 'kitchen', 'cleaning', '
 export const MOVE_REASONS = ['purchase', 'used', 'damaged', 'correction'] as const;
 export const EXPENSE_CATEGORIES = ['groceries', 'electricity', 'water', 'gas', 'repairs', 'laundry', 'supplies', 'fuel', 'rent', 'other'] as const;
 export const EXPENSE_METHODS = ['cash', 'upi', 'bank', 'card'] as const;
+export const CHARGE_CATEGORIES = ['food', 'laundry', 'travel', 'other'] as const;
+
+export interface MenuItem {
+  id: number;
+  propertyId: number;
+  name: string;
+  category: string;
+  price: number;
+}
 
 export interface StaffMember {
   id: number;
@@ -80,6 +90,8 @@ export class DeskBackData {
   stock = new Map<number, StockItem>();
   moves: StockMove[] = [];
   expenses = new Map<number, Expense>();
+  /** The price list of extras that can be posted to a stay's bill. */
+  menu = new Map<number, MenuItem>();
   /** Properties whose sample records have been planted. */
   private seeded = new Set<number>();
 
@@ -152,6 +164,15 @@ export class DeskBackData {
     expense(yesterday, 'groceries', 1850, 'Fresh Mart', 'upi', true);
     expense(yesterday, 'electricity', 4200, 'KSEB', 'bank', true);
     expense(addDays(today, -3), 'supplies', 950, 'Hill Traders', null, false);
+
+    const dish = (name: string, category: string, price: number) => {
+      const m: MenuItem = { id: store.nextId('menuItem'), propertyId: property.id, name, category, price };
+      this.menu.set(m.id, m);
+    };
+    dish('Masala dosa', 'food', 90);
+    dish('Filter coffee', 'food', 40);
+    dish('Shirt wash', 'laundry', 60);
+    dish('Airport drop', 'travel', 1800);
   }
 }
 
@@ -528,6 +549,102 @@ export function deskBackRoutes(router: Router, backend: Backend): void {
       .moves.filter((m) => m.itemId === item.id)
       .sort((a, b) => b.id - a.id);
     return json(moves.map((m) => ({ reason: m.reason, moved_on: m.movedOn, change: m.change, qty_after: m.qtyAfter, note: m.note })));
+  });
+
+  // The price list and the charges posted to stays
+  const readMenu = (body: JsonMap, existing: MenuItem | null) => ({
+    name: requiredText(body, 'name', 'Give it a name.'),
+    category: oneOf(body, 'category', CHARGE_CATEGORIES, undefined, existing?.category),
+    price: amountOf(body, 'price'),
+  });
+
+  router.post('/hotel/:id/menu', async (ctx) => {
+    const { property } = deskProperty(ctx, ctx.params.id);
+    const item: MenuItem = { id: store.nextId('menuItem'), propertyId: property.id, ...readMenu(await ctx.body(), null) };
+    data().menu.set(item.id, item);
+    return json({ id: item.id, name: item.name, category: item.category, price: item.price }, 201);
+  });
+
+  router.patch('/hotel/menu/:itemId', async (ctx) => {
+    const item = owned(ctx, data().menu.get(idOf(ctx.params.itemId)), 'item');
+    Object.assign(item, readMenu(await ctx.body(), item));
+    return json({ id: item.id, name: item.name, category: item.category, price: item.price });
+  });
+
+  router.delete('/hotel/menu/:itemId', (ctx) => {
+    const item = owned(ctx, data().menu.get(idOf(ctx.params.itemId)), 'item');
+    data().menu.delete(item.id);
+    return json({ ok: true });
+  });
+
+  router.get('/hotel/:id/extras', (ctx) => {
+    const { property } = deskProperty(ctx, ctx.params.id);
+    const day = readDay(ctx.query.get('day') ?? '');
+    if (day === null) throw new HttpError(422, [{ loc: ['query', 'day'], msg: 'Value error, Give the day as year-month-day.', type: 'value_error' }]);
+    const desk = store.hotel.desk(property.id);
+    const staying = staysOf(backend, desk)
+      .filter((stay) => stayingOn(backend, stay, day))
+      .map((stay) => {
+        const record = guestRecord(backend, stay);
+        return { id: record.id, kind: stay.kind, name: record.name, room: record.room ?? '', check_out: record.check_out, extras: record.extras, balance: record.balance };
+      });
+    const stays = new Map(staysOf(backend, desk).map((stay) => [`${stay.kind}:${store.hotel.stayId(stay)}`, stay]));
+    const charges = desk.charges
+      .filter((c) => c.charged_on === day)
+      .map((c) => {
+        const stay = stays.get(`${c.kind}:${c.targetId}`);
+        const record = stay === undefined ? null : guestRecord(backend, stay);
+        return { id: c.id, name: c.name, qty: c.qty, category: c.category, guest: record?.name ?? '', room: record?.room ?? '', note: c.note ?? '', amount: c.amount };
+      });
+    const menu = [...data().menu.values()].filter((m) => m.propertyId === property.id).map((m) => ({ id: m.id, name: m.name, category: m.category, price: m.price }));
+    return json({ day, staying, menu, charges, day_total: money(charges.reduce((sum, c) => sum + c.amount, 0)) });
+  });
+
+  router.post('/hotel/:id/charges', async (ctx) => {
+    const { property } = deskProperty(ctx, ctx.params.id);
+    const body = await ctx.body();
+    const kind = oneOf(body, 'kind', ['walkin', 'kestova']) as 'walkin' | 'kestova';
+    const target = body['target_id'];
+    const targetId = typeof target === 'string' && /^\d{1,15}$/.test(target) ? Number(target) : typeof target === 'number' ? target : NaN;
+    const chargedOn = requiredDay(body, 'charged_on');
+    if (chargedOn > today()) throw fieldError('charged_on', 'Value error, A charge can not be posted ahead of the day.');
+    const stay = store.hotel.stay(kind, targetId);
+    if (stay === null || stay.desk.propertyId !== property.id || !stayingOn(backend, stay, chargedOn)) {
+      throw fieldError('target_id', 'Value error, This guest is not staying here on that day.');
+    }
+    const name = requiredText(body, 'name', 'What should it be called on the bill?');
+    const category = typeof body['category'] === 'string' && body['category'] !== '' ? (body['category'] as string).slice(0, 40) : 'other';
+    const qty = body['qty'];
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > 99) throw fieldError('qty', 'Value error, Order between 1 and 99.');
+    const unitPrice = amountOf(body, 'unit_price');
+    const charge = {
+      id: store.nextId('charge'),
+      kind,
+      targetId,
+      name,
+      category,
+      qty,
+      unit_price: unitPrice,
+      amount: money(qty * unitPrice),
+      charged_on: chargedOn,
+      note: textOrNull(body, 'note', 300),
+    };
+    stay.desk.charges.push(charge);
+    return json({ id: charge.id, amount: charge.amount }, 201);
+  });
+
+  router.delete('/hotel/charges/:chargeId', (ctx) => {
+    const user = backend.requireUser(ctx);
+    const id = idOf(ctx.params.chargeId);
+    for (const desk of store.hotel.desks.values()) {
+      const charge = desk.charges.find((c) => c.id === id);
+      if (charge === undefined) continue;
+      const property = store.properties.get(desk.propertyId);
+      if (property === undefined || (user.role !== 'admin' && property.ownerId !== user.id)) throw new HttpError(403, 'This property is not yours.');
+      desk.charges = desk.charges.filter((c) => c.id !== id);
+      return json({ ok: true });
+    }
+    throw new HttpError(404, 'This charge was not found.');
   });
 
   // Expenses

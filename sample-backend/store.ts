@@ -7,6 +7,7 @@ import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
 import { seedBench } from './seed_bench';
 import { seedStays } from './seed_stays';
+import { HotelData, seedHotel } from './hotel_data';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
 
@@ -232,6 +233,8 @@ export class Store {
   private counters = new Map<string, number>();
   /** The hotel desk's back office: staff, salary, stock, expenses. */
   deskBack = new DeskBackData();
+  // Hotel desk: the front and back office of each property.
+  hotel: HotelData = new HotelData(this);
 
   /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
   constructor(
@@ -258,6 +261,7 @@ export class Store {
     this.hostUpi = new Map();
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
     this.deskBack = new DeskBackData();
+    this.hotel = new HotelData(this);
     this.seed();
   }
 
@@ -548,6 +552,7 @@ export class Store {
     this.vehicles.set(innova.id, innova);
 
     seedStays(this, { ownerId, secondHostId, travellerId, now: this.clock(), png });
+    seedHotel(this, ownerId, this.clock());
     if (this.bench) seedBench(this, this.clock(), secondHostId);
   }
 }
