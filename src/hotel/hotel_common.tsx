@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -706,4 +707,134 @@ export function useRowUpdate() {
 /** A copy of the rows with one row's keys replaced, the others untouched (so their cards need not redraw). */
 export function withRow(rows: JsonMap[], id: string, patch: JsonMap): JsonMap[] {
   return rows.map((row) => (read.idText(row['id']) === id ? { ...row, ...patch } : row));
+}
+
+// ---------------------------------------------------------------- parts the back-office sections share
+
+/** A segmented control across the width: one segment always selected, no tick. */
+export function HSegments<T extends string>({
+  label,
+  options,
+  value,
+  onChanged,
+}: {
+  label: string;
+  options: ReadonlyArray<readonly [T, string]>;
+  value: T;
+  onChanged: (value: T) => void;
+}) {
+  return (
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', border: `1px solid ${colors.border}`, borderRadius: '20px', overflow: 'hidden' }}>
+      {options.map(([key, itemLabel], i) => {
+        const selected = key === value;
+        return (
+          <ButtonBase
+            key={key}
+            role="radio"
+            aria-checked={selected}
+            onClick={() => {
+              if (!selected) onChanged(key);
+            }}
+            sx={{
+              flex: 1,
+              minHeight: 40,
+              fontWeight: 700,
+              fontSize: 14,
+              color: selected ? colors.green : colors.ink,
+              bgcolor: selected ? colors.selectedFill : '#FFFFFF',
+              borderLeft: i === 0 ? 'none' : `1px solid ${colors.border}`,
+            }}
+          >
+            {itemLabel}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The day bar: the previous day always, the next day only while the shown day is before today; `below` goes under the date. */
+export function HDayBar({ day, onChanged, below }: { day: Date; onChanged: (day: Date) => void; below?: ReactNode }) {
+  const beforeToday = format.nightsBetween(day, format.today()) > 0;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      <IconButton aria-label="Previous day" title="Previous day" onClick={() => onChanged(format.addDays(day, -1))}>
+        <ChevronLeft />
+      </IconButton>
+      <Box sx={{ flex: 1, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <span style={display(17)}>{format.prettyDayYear(day)}</span>
+        {below}
+      </Box>
+      <IconButton aria-label="Next day" title="Next day" disabled={!beforeToday} onClick={() => onChanged(format.addDays(day, 1))}>
+        <ChevronRight />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A switch row with its title and a subtitle that follows the switch. */
+export function HSwitchRow({
+  title,
+  onText,
+  offText,
+  checked,
+  onChanged,
+}: {
+  title: string;
+  onText: string;
+  offText: string;
+  checked: boolean;
+  onChanged: (checked: boolean) => void;
+}) {
+  return (
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700 }}>{title}</Box>
+        <Box sx={{ color: colors.muted, fontSize: 14 }}>{checked ? onText : offText}</Box>
+      </Box>
+      <Switch checked={checked} onChange={(e) => onChanged(e.target.checked)} color="primary" slotProps={{ input: { 'aria-label': title } }} />
+    </Box>
+  );
+}
+
+/** The filled button that sends a sheet or a form. */
+export function HSubmit({ label, onClick, disabled = false }: { label: string; onClick: () => void; disabled?: boolean }) {
+  return (
+    <Button variant="contained" size="large" disableElevation onClick={onClick} disabled={disabled}>
+      {label}
+    </Button>
+  );
+}
+
+/** A section whose bar (a segmented control, a day bar) stays above its pull-to-refresh list; spinner and error box replace both. */
+export function DeskSectionWithBar(props: {
+  loading: boolean;
+  error: string;
+  errorTitle: string;
+  onRetry: () => void;
+  onRefresh: () => Promise<unknown>;
+  bar: ReactNode;
+  children: ReactNode;
+}) {
+  const { bar, children, ...frame } = props;
+  if (frame.loading || frame.error !== '') return <DeskSection {...frame}>{null}</DeskSection>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 1.5, flexShrink: 0 }}>{bar}</Box>
+      <DeskSection {...frame}>{children}</DeskSection>
+    </Box>
+  );
+}
+
+/** An amount field's text for a stored amount: exactly as stored (15000.6 stays 15000.6). */
+export function amountField(value: unknown): string {
+  return read.fieldText(format.toNum(value));
+}
+
+/**
+ * A typed amount where a blank field means `blank`: null when the text does
+ * not read as an amount (the form says so; it is never taken as 0).
+ */
+export function amountOr(input: string, blank: number): number | null {
+  return input.trim() === '' ? blank : parseMoney(input);
 }

@@ -1,0 +1,2 @@
+// Placeholder until its screen lands.
+export function openBill(_stayId: string, _kind: string): void {}
