@@ -272,7 +272,7 @@ function MarkCard({ row, busy, onMark }: { row: JsonMap; busy: boolean; onMark: 
         </Box>
         <Pill label={pill.label} color={pill.color} />
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      <Box role="group" aria-label={`Mark ${text(row['name'])}`} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {ATTENDANCE.map(([key, label, color]) => (
           <HChip
             key={key}
