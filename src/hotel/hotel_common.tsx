@@ -225,10 +225,25 @@ export function HCard({
     overflowWrap: 'anywhere' as const,
   };
   if (onTap) {
+    // The whole card takes taps; keyboards and screen readers get one plain
+    // button, so buttons inside the card are never nested in another.
     return (
-      <ButtonBase component="div" role="button" aria-label={label} onClick={onTap} sx={{ ...sx, font: 'inherit', color: 'inherit' }}>
+      <Box onClick={onTap} sx={{ ...sx, cursor: 'pointer', '&:active': { filter: 'brightness(0.97)' } }}>
+        {label !== undefined && (
+          <Box
+            component="button"
+            type="button"
+            onClick={(e) => {
+              e.stopPropagation();
+              onTap();
+            }}
+            sx={{ position: 'absolute', width: 1, height: 1, p: 0, m: '-1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', border: 0 }}
+          >
+            {label}
+          </Box>
+        )}
         {children}
-      </ButtonBase>
+      </Box>
     );
   }
   return <Box sx={sx}>{children}</Box>;
@@ -409,7 +424,17 @@ export function HField({
   'label' | 'value' | 'onChange' | 'variant'
 >) {
   const deco = fieldDeco(label, { hint });
-  return <TextField {...deco} {...rest} value={value} onChange={(e) => onChange(e.target.value)} />;
+  const { slotProps, ...others } = rest;
+  const given = (slotProps ?? {}) as Record<string, unknown>;
+  return (
+    <TextField
+      {...deco}
+      {...others}
+      slotProps={{ ...deco.slotProps, ...given, inputLabel: { ...(deco.slotProps.inputLabel ?? {}), ...((given['inputLabel'] as object) ?? {}) } }}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
 }
 
 /** A row of equal-width children. */
