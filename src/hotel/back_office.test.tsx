@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../api';
 import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
@@ -56,7 +57,7 @@ describe('staff readings', () => {
   });
 
   it('counts marks and picks only the unmarked for everyone present', () => {
-    const marks = [{ staff_id: 1, status: 'present' }, { staff_id: 2, status: null }, { staff_id: 3 }, { staff_id: 4, status: 'leave' }, { staff_id: 5, status: '' }];
+    const marks: JsonMap[] = [{ staff_id: 1, status: 'present' }, { staff_id: 2, status: null }, { staff_id: 3 }, { staff_id: 4, status: 'leave' }, { staff_id: 5, status: '' }];
     expect(markedCount(marks)).toEqual({ marked: 2, total: 5 });
     expect(unmarked(marks).map((m) => m.staff_id)).toEqual([2, 3, 5]);
     expect(markEveryoneBody(1)).toBe('1 person not yet marked will be set to Present. You can change any of them after.');
@@ -99,9 +100,9 @@ describe('orders and stock readings', () => {
   });
 
   it('lists price-list and stock items of an unknown group last, under their own key', () => {
-    const menu = [{ id: 1, category: 'spares' }, { id: 2, category: 'laundry' }, { id: 3, category: 'food' }];
+    const menu: JsonMap[] = [{ id: 1, category: 'spares' }, { id: 2, category: 'laundry' }, { id: 3, category: 'food' }];
     expect(priceGroups(menu).map((g) => g.title)).toEqual(['Food and drinks', 'Laundry', 'spares']);
-    const items = [{ id: 1, category: 'spares' }, { id: 2 }, { id: 3, category: 'linen' }];
+    const items: JsonMap[] = [{ id: 1, category: 'spares' }, { id: 2 }, { id: 3, category: 'linen' }];
     expect(stockGroups(items).map((g) => [g.title, g.items.length])).toEqual([
       ['Linen', 1],
       ['spares', 1],

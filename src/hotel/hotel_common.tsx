@@ -216,6 +216,7 @@ export function HCard({
   const sx = {
     display: 'block',
     width: '100%',
+    boxSizing: 'border-box' as const,
     textAlign: 'left' as const,
     borderRadius: '8px',
     border: `1px solid ${borderColor ?? colors.border}`,
