@@ -10,6 +10,7 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors } from '../theme';
+import { LazyRows } from '../toolkit/lazy_list';
 import { Pill, snack } from '../widgets/common';
 import {
   amountField,
@@ -200,16 +201,14 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
       {dues.length > 0 && (
         <>
           <HHeading title="Still owed to suppliers" />
-          {dues.map((due, i) => (
-            <DueCard key={rowKey(due['id'], i)} expense={due} onPaid={markPaid} />
-          ))}
+          <LazyRows count={dues.length}>{(i) => <DueCard key={rowKey(dues[i]['id'], i)} expense={dues[i]} onPaid={markPaid} />}</LazyRows>
         </>
       )}
       <HHeading title={monthTitle(month)} />
       {expenses.length === 0 && <HEmpty message="Nothing recorded for this month yet." />}
-      {expenses.map((expense, i) => (
-        <ExpenseCard key={rowKey(expense['id'], i)} expense={expense} onOpen={openSheet} />
-      ))}
+      <LazyRows count={expenses.length}>
+        {(i) => <ExpenseCard key={rowKey(expenses[i]['id'], i)} expense={expenses[i]} onOpen={openSheet} />}
+      </LazyRows>
     </DeskSection>
   );
 }

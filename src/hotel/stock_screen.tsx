@@ -13,6 +13,7 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
+import { LazyRows } from '../toolkit/lazy_list';
 import { snack } from '../widgets/common';
 import {
   B,
@@ -90,6 +91,18 @@ export function stockGroups(items: readonly JsonMap[]): { key: string; title: st
   return [...known, ...unknown];
 }
 
+type StockRow = { kind: 'heading'; key: string; title: string } | { kind: 'item'; group: string; item: JsonMap };
+
+/** The groups as one run of rows, headings included, for a list built as it scrolls. */
+function stockRows(items: readonly JsonMap[]): StockRow[] {
+  const rows: StockRow[] = [];
+  for (const group of stockGroups(items)) {
+    rows.push({ kind: 'heading', key: group.key, title: group.title });
+    for (const item of group.items) rows.push({ kind: 'item', group: group.key, item });
+  }
+  return rows;
+}
+
 /** The item sheet's checks; the body (with the count for a new item) or the first message. */
 export function itemBody(
   form: { name: string; unit: string; category: string; lowLevel: string; qty: string; note: string },
@@ -160,6 +173,7 @@ export function StockSection({ hotelId }: { hotelId: string }) {
     await hotelSheet<boolean>(`History: ${text(item['name'])}`, () => <HistoryRows rows={rows} unit={text(item['unit'])} />);
   }, []);
 
+  const rows = stockRows(items);
   return (
     <DeskSection loading={loading} error={error} errorTitle="We couldn't load your stock" onRetry={() => void load()} onRefresh={load}>
       <Button variant="contained" disableElevation startIcon={<Add />} fullWidth onClick={() => void itemSheet(null)} sx={{ mb: 1.5 }}>
@@ -174,14 +188,16 @@ export function StockSection({ hotelId }: { hotelId: string }) {
         </HCard>
       )}
       {items.length === 0 && <HEmpty message="Nothing in stock yet. Add your towels, bedsheets, soap and kitchen supplies." />}
-      {stockGroups(items).map((group) => (
-        <Box key={`group:${group.key}`}>
-          <HHeading title={group.title} />
-          {group.items.map((item, i) => (
-            <ItemCard key={rowKey(item['id'], i)} item={item} onEdit={itemSheet} onMove={moveSheet} onHistory={history} />
-          ))}
-        </Box>
-      ))}
+      <LazyRows count={rows.length}>
+        {(i) => {
+          const row = rows[i];
+          return row.kind === 'heading' ? (
+            <HHeading key={`group:${row.key}`} title={row.title} />
+          ) : (
+            <ItemCard key={`${row.group}:${rowKey(row.item['id'], i)}`} item={row.item} onEdit={itemSheet} onMove={moveSheet} onHistory={history} />
+          );
+        }}
+      </LazyRows>
     </DeskSection>
   );
 }
