@@ -416,8 +416,8 @@ export function IdPhotoViewer({ url, title }: { url: string; title: string }) {
             alt={title}
             draggable={false}
             sx={{
-              maxWidth: '100%',
-              maxHeight: '100%',
+              width: '100%',
+              height: '100%',
               objectFit: 'contain',
               userSelect: 'none',
               transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
