@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { placeholderPng } from '../sample-backend/images';
-import { backend, resetBackend } from './helpers';
+import { backend, expectAccessible, resetBackend } from './helpers';
 import { deskGet, openDesk, roomCard, shot } from './desk_front_helpers';
 
 test.beforeEach(async () => {
@@ -14,6 +14,7 @@ function snackbar(page: Page) {
 test("the owner's properties are in the picker, and a switch shows the other property's board", async ({ page }) => {
   await openDesk(page);
   await shot(page, 'rooms');
+  await expectAccessible(page);
   await expect(roomCard(page, '101')).toBeVisible();
   await page.getByLabel('Which place').click();
   const options = page.getByRole('option');
@@ -30,6 +31,7 @@ test('"Create rooms from my room types" fills an empty board', async ({ page }) 
   await page.getByLabel('Which place').click();
   await page.getByRole('option', { name: 'Sholayar View Resort · Valparai' }).click();
   await shot(page, 'rooms_empty');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Create rooms from my room types' }).click();
   await expect(page.getByText('Create rooms from your room types?')).toBeVisible();
   await page.getByRole('button', { name: 'Create', exact: true }).click();
@@ -80,12 +82,13 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
   await page.getByLabel('Paid so far ₹').fill('1000');
 
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add the front photo of the ID' }).click();
+  await page.getByRole('button', { name: 'Add ID photo (Front)' }).click();
   await page.getByRole('button', { name: 'Choose a file' }).click();
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: placeholderPng([200, 30, 30], [30, 30, 200], 40) });
   await expect(page.getByText('These photos go up as soon as the guest is saved.')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Front of the ID' })).toBeVisible();
   await shot(page, 'guest_form_new');
+  await expectAccessible(page);
 
   const upload = page.waitForRequest((r) => r.method() === 'PUT' && /\/hotel\/guests\/\d+\/id-photo\/front$/.test(r.url()));
   await page.getByRole('button', { name: 'Add this guest' }).click();
@@ -108,8 +111,9 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
   await expect(page.getByRole('heading', { name: 'Edit this guest' })).toBeVisible();
   const tile = page.getByRole('img', { name: 'Front of the ID' });
   await expect(tile).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Add the back photo of the ID' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add ID photo (Back)' })).toBeVisible();
   await shot(page, 'guest_form_edit');
+  await expectAccessible(page);
   expect(imageRequests.length).toBeGreaterThan(0);
   for (const r of imageRequests) {
     expect(r.url).not.toContain('/uploads/');
@@ -124,6 +128,7 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
   await expect(page.getByRole('heading', { name: 'Front of the ID' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Front of the ID' }).last()).toBeVisible();
   await shot(page, 'id_viewer');
+  await expectAccessible(page);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Edit this guest' })).toBeVisible();
 });
@@ -139,12 +144,14 @@ test('the seeded arrival gets its details saved and a room', async ({ page }) =>
   await page.getByLabel('Last 4 digits of Aadhaar').fill('1234');
   await page.getByLabel('Number plate').fill('kl 01 ab 1234');
   await shot(page, 'guest_form_booking');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('heading', { name: 'Arriving today, no room yet' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Give a room' }).click();
   await expect(page.getByRole('heading', { name: 'Give Arjun Menon a room' })).toBeVisible();
   await shot(page, 'give_room');
+  await expectAccessible(page);
   await page.getByRole('button', { name: /^104/ }).click();
   await expect(roomCard(page, '104').getByText('Arjun Menon')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Arriving today, no room yet' })).toHaveCount(0);
@@ -160,6 +167,7 @@ test('the bill opened from a room copies its exact lines, and a refused clipboar
   await roomCard(page, '101').getByRole('button', { name: 'Bill' }).click();
   await expect(page.getByRole('heading', { name: 'Meera Nair' })).toBeVisible();
   await shot(page, 'bill');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Copy the bill' }).last().click();
   await expect(snackbar(page)).toContainText('The bill is copied. Paste it into WhatsApp or a message.');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -184,6 +192,7 @@ test('the guest book search and the "Money due" chip leave the totals alone', as
   await page.getByRole('button', { name: 'Guests', exact: true }).click();
   await expect(page.getByText('3 guests', { exact: true })).toBeVisible();
   await shot(page, 'guests');
+  await expectAccessible(page);
   const totals = page.getByText('Guests in these dates').locator('..').locator('..');
   const before = await totals.innerText();
   await page.getByLabel('Search').fill('  kl 07 ');
@@ -226,6 +235,7 @@ test("a double tap on a sheet's submit makes one record", async ({ page }) => {
   await page.getByLabel('Room type').click();
   await page.getByRole('option', { name: 'Family suite' }).click();
   await shot(page, 'room_sheet_new');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Add this room' }).dblclick();
   await expect(roomCard(page, 'Cottage A')).toBeVisible();
   expect(posts).toHaveLength(1);
