@@ -368,7 +368,6 @@ export function HDateField({
   return (
     <ButtonBase
       onClick={() => void open()}
-      aria-label={`${label}: ${value === null ? 'Choose' : format.prettyDayYear(value)}`}
       sx={{
         width: '100%',
         display: 'flex',
@@ -528,7 +527,7 @@ export function hotelSheet<T>(title: string, builder: (sheet: HotelSheet<T>) => 
       }
     },
   };
-  return showBottomSheet<T>((h) => {
+  return showBottomSheet<T>(title, (h) => {
     handle = h;
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pt: 1, pb: 2 }}>

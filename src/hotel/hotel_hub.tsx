@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -12,6 +12,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import { Api, type JsonMap } from '../api';
 import { colors, display, fieldDeco } from '../theme';
+import { lazyRetry } from '../toolkit/lazy_retry';
 import { PageProgress } from '../toolkit/navigator';
 import { useLatest } from '../toolkit/screen';
 import { ErrorBox } from '../widgets/common';
@@ -20,7 +21,7 @@ import { HChip, rowList, text } from './hotel_common';
 type SectionProps = { hotelId: string };
 
 function section(load: () => Promise<ComponentType<SectionProps>>): ComponentType<SectionProps> {
-  return lazy(() => load().then((component) => ({ default: component })));
+  return lazyRetry(load);
 }
 
 const RoomsSection = section(() => import('./rooms_screen').then((m) => m.RoomsSection));

@@ -42,7 +42,7 @@ export const UNREADABLE_PHOTO = "We couldn't read that photo. Try again.";
  * sheet is dismissed or the pick is cancelled, "failed" when the picker can't open.
  */
 export async function pickIdPhoto(): Promise<PickedImage | 'cancelled' | 'failed'> {
-  const source = await showBottomSheet<'camera' | 'gallery'>((sheet) => (
+  const source = await showBottomSheet<'camera' | 'gallery'>('Photo of the ID', (sheet) => (
     <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, py: 1 }}>
       {(
         [
@@ -253,7 +253,7 @@ export function IdPhotoRow({ basePath, sides, onChanged }: { basePath: string; s
             ) : (
               <ButtonBase
                 sx={boxSx}
-                aria-label={has ? `See the ${label.toLowerCase()} photo of the ID` : `Add the ${label.toLowerCase()} photo of the ID`}
+                aria-label={has ? `See the ${label.toLowerCase()} photo of the ID` : `Add ID photo (${label})`}
                 onClick={() => (has ? view(side) : void add(side))}
               >
                 {has ? <Fetched url={urlOf(side)} alt={`${label} of the ID`} /> : <AddFace />}
@@ -298,7 +298,7 @@ export function StagedIdTiles({
               <Box sx={{ fontSize: 13, fontWeight: 700, color: colors.muted }}>{label}</Box>
               <ButtonBase
                 sx={boxSx}
-                aria-label={bytes !== null ? `Change the ${label.toLowerCase()} photo of the ID` : `Add the ${label.toLowerCase()} photo of the ID`}
+                aria-label={bytes !== null ? `Change the ${label.toLowerCase()} photo of the ID` : `Add ID photo (${label})`}
                 onClick={() => onStage(side)}
               >
                 {bytes !== null ? <StagedImage bytes={bytes} alt={`${label} of the ID`} /> : <AddFace />}
@@ -416,8 +416,8 @@ export function IdPhotoViewer({ url, title }: { url: string; title: string }) {
             alt={title}
             draggable={false}
             sx={{
-              maxWidth: '100%',
-              maxHeight: '100%',
+              width: '100%',
+              height: '100%',
               objectFit: 'contain',
               userSelect: 'none',
               transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,

@@ -206,7 +206,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
         snack('No room is free right now. Mark a room free once it is cleaned.');
         return;
       }
-      const picked = await showBottomSheet<string>((sheet) => (
+      const picked = await showBottomSheet<string>(`Give ${text(arrival['name'])} a room`, (sheet) => (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pb: 1 }}>
           <Box component="li" sx={{ px: 2, pt: 1.5, pb: 1 }}>
             <h2 style={display(20)}>

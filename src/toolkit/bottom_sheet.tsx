@@ -33,7 +33,7 @@ export function useKeyboardInset(): number {
   return inset;
 }
 
-const SheetSurface: DialogSurface = ({ dismiss, children }) => {
+function SheetFrame({ dismiss, label, children }: { dismiss: () => void; label: string; children?: ReactNode }) {
   const keyboard = useKeyboardInset();
   return (
     <SwipeableDrawer
@@ -47,6 +47,7 @@ const SheetSurface: DialogSurface = ({ dismiss, children }) => {
         paper: {
           role: 'dialog',
           'aria-modal': true,
+          'aria-label': label,
           sx: {
             borderTopLeftRadius: 16,
             borderTopRightRadius: 16,
@@ -64,7 +65,7 @@ const SheetSurface: DialogSurface = ({ dismiss, children }) => {
       {children}
     </SwipeableDrawer>
   );
-};
+}
 
 /**
  * A modal sheet from the bottom of the screen that grows with its content and
@@ -72,7 +73,12 @@ const SheetSurface: DialogSurface = ({ dismiss, children }) => {
  * close it without a value unless it is locked; it completes with the value
  * its content closes it with.
  */
-export function showBottomSheet<T>(build: (sheet: SheetHandle<T>) => ReactNode): Promise<T | undefined> {
+export function showBottomSheet<T>(label: string, build: (sheet: SheetHandle<T>) => ReactNode): Promise<T | undefined> {
+  const Surface: DialogSurface = ({ dismiss, children }) => (
+    <SheetFrame dismiss={dismiss} label={label}>
+      {children}
+    </SheetFrame>
+  );
   let locked = false;
   let open = true;
   let closeNow: (value?: T) => void = () => {};
@@ -92,7 +98,7 @@ export function showBottomSheet<T>(build: (sheet: SheetHandle<T>) => ReactNode):
       return build(handle);
     },
     () => !locked,
-    SheetSurface,
+    Surface,
   );
   return result.then((value) => {
     open = false;
