@@ -384,7 +384,7 @@ function MenuSheet({ sheet, base, item }: { sheet: HotelSheet<boolean>; base: st
 
 /** Opens the order sheet of one staying guest; true once an order was added. */
 function openOrderSheet(base: string, guest: JsonMap, menu: JsonMap[], day: Date): Promise<boolean | undefined> {
-  return showBottomSheet<boolean>((handle) => <OrderSheet handle={handle} base={base} guest={guest} menu={menu} day={day} />);
+  return showBottomSheet<boolean>(`Add to ${text(guest['name'])}`, (handle) => <OrderSheet handle={handle} base={base} guest={guest} menu={menu} day={day} />);
 }
 
 /** Only digits and "." go into the price of one. */
