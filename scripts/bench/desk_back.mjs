@@ -57,6 +57,9 @@ async function firstFrame(ctx, chip, answerPath, ready) {
   await page.getByRole('button', { name: chip }).click();
   await page.getByText(ready).first().waitFor({ timeout: 30000 });
   await page.getByRole('button', { name: 'Rooms' }).click();
+  // The rooms board's own load settles before the timed tap.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
   const ms = await page.evaluate(
     ({ chip, ready }) =>
       new Promise((resolve) => {

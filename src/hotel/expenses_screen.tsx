@@ -201,12 +201,12 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
       {dues.length > 0 && (
         <>
           <HHeading title="Still owed to suppliers" />
-          <LazyRows count={dues.length}>{(i) => <DueCard key={rowKey(dues[i]['id'], i)} expense={dues[i]} onPaid={markPaid} />}</LazyRows>
+          <LazyRows count={dues.length} first={8} more={24}>{(i) => <DueCard key={rowKey(dues[i]['id'], i)} expense={dues[i]} onPaid={markPaid} />}</LazyRows>
         </>
       )}
       <HHeading title={monthTitle(month)} />
       {expenses.length === 0 && <HEmpty message="Nothing recorded for this month yet." />}
-      <LazyRows count={expenses.length}>
+      <LazyRows count={expenses.length} first={12} more={36}>
         {(i) => <ExpenseCard key={rowKey(expenses[i]['id'], i)} expense={expenses[i]} onOpen={openSheet} />}
       </LazyRows>
     </DeskSection>

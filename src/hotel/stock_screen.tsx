@@ -188,7 +188,7 @@ export function StockSection({ hotelId }: { hotelId: string }) {
         </HCard>
       )}
       {items.length === 0 && <HEmpty message="Nothing in stock yet. Add your towels, bedsheets, soap and kitchen supplies." />}
-      <LazyRows count={rows.length}>
+      <LazyRows count={rows.length} first={10} more={20}>
         {(i) => {
           const row = rows[i];
           return row.kind === 'heading' ? (
