@@ -17,6 +17,8 @@ import { stayRoutes } from './routes/stays';
 import { bookingRoutes } from './routes/bookings';
 import { paymentRoutes } from './routes/payments';
 import { ownerRoutes } from './routes/owner';
+import { deskBackRoutes } from './desk_back';
+import { hotelRoutes } from './routes/hotel';
 
 export interface BackendOptions {
   /** GET /auth/google/config "enabled". */
@@ -140,6 +142,8 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   bookingRoutes(router, backend);
   paymentRoutes(router, backend);
   ownerRoutes(router, backend);
+  deskBackRoutes(router, backend);
+  hotelRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;
 }

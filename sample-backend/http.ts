@@ -33,13 +33,19 @@ export type Reply =
   | { kind: 'json'; status: number; data: Json }
   | { kind: 'html'; status: number; html: string }
   | { kind: 'redirect'; location: string }
-  | { kind: 'bytes'; status: number; contentType: string; bytes: Buffer }
+  | { kind: 'bytes'; status: number; contentType: string; bytes: Buffer; cacheControl?: string }
   | { kind: 'empty'; status: number };
 
 export const json = (data: Json, status = 200): Reply => ({ kind: 'json', status, data });
 export const html = (page: string, status = 200): Reply => ({ kind: 'html', status, html: page });
 export const redirect = (location: string): Reply => ({ kind: 'redirect', location });
-export const bytes = (contentType: string, body: Buffer, status = 200): Reply => ({ kind: 'bytes', status, contentType, bytes: body });
+export const bytes = (contentType: string, body: Buffer, status = 200, cacheControl?: string): Reply => ({
+  kind: 'bytes',
+  status,
+  contentType,
+  bytes: body,
+  cacheControl,
+});
 
 export const JSON_LIMIT = 1024 * 1024;
 
@@ -265,7 +271,7 @@ function send(res: ServerResponse, reply: Reply): void {
       res.end();
       return;
     case 'bytes':
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType, 'Content-Length': reply.bytes.length, 'Cache-Control': 'no-cache' });
+      res.writeHead(reply.status, { 'Content-Type': reply.contentType, 'Content-Length': reply.bytes.length, 'Cache-Control': reply.cacheControl ?? 'no-cache' });
       res.end(reply.bytes);
       return;
     case 'empty':

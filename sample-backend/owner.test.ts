@@ -173,7 +173,7 @@ describe('bookings received', () => {
   it('lists the host’s bookings with the balance; other hosts and operators see none of them', async () => {
     const owner = await call('GET', '/owner/bookings', { token: await login('owner@kestova.test') });
     expect(owner.status).toBe(200);
-    const hilltop = owner.data.find((b) => b.property === 'Hilltop Homestay');
+    const hilltop = owner.data.find((b) => b.property === 'Hilltop Homestay' && b.guest === 'Tara Traveller');
     expect(hilltop).toMatchObject({ guest: 'Tara Traveller', room_type: 'Deluxe double', status: 'confirmed', check_in: addDays(dayOf(START), 12) });
     expect(hilltop?.balance_due).toBe((hilltop?.total_amount as number) - (hilltop?.advance_amount as number));
     expect(owner.data.map((b) => b.property)).not.toContain('Nilgiri Heritage Hotel');

@@ -1,12 +1,14 @@
 // The sample backend's whole world, in memory. `reset()` puts the seed back.
 
 import { createHash, randomBytes } from 'node:crypto';
+import { DeskBackData } from './desk_back';
 import { placeholderPng } from './images';
 import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
 import { seedBench } from './seed_bench';
 import { seedStays } from './seed_stays';
 import { HostingAData } from './hosting_a_data';
+import { HotelData, seedHotel } from './hotel_data';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
 
@@ -232,6 +234,10 @@ export class Store {
   private counters = new Map<string, number>();
   // Owner listings: GST statuses and removed properties.
   hostingA = new HostingAData();
+  /** The hotel desk's back office: staff, salary, stock, expenses. */
+  deskBack = new DeskBackData();
+  // Hotel desk: the front and back office of each property.
+  hotel: HotelData = new HotelData(this);
 
   /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
   constructor(
@@ -258,6 +264,8 @@ export class Store {
     this.hostUpi = new Map();
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
     this.hostingA = new HostingAData();
+    this.deskBack = new DeskBackData();
+    this.hotel = new HotelData(this);
     this.seed();
   }
 
@@ -548,6 +556,7 @@ export class Store {
     this.vehicles.set(innova.id, innova);
 
     seedStays(this, { ownerId, secondHostId, travellerId, now: this.clock(), png });
+    seedHotel(this, ownerId, this.clock());
     if (this.bench) seedBench(this, this.clock(), secondHostId);
   }
 }

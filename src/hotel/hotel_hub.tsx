@@ -1,5 +1,169 @@
-import { Placeholder } from '../widgets/placeholder';
+import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import InventoryOutlined from '@mui/icons-material/Inventory2Outlined';
+import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
+import { Api, type JsonMap } from '../api';
+import { colors, display, fieldDeco } from '../theme';
+import { lazyRetry } from '../toolkit/lazy_retry';
+import { PageProgress } from '../toolkit/navigator';
+import { useLatest } from '../toolkit/screen';
+import { ErrorBox } from '../widgets/common';
+import { HChip, rowList, text } from './hotel_common';
 
+type SectionProps = { hotelId: string };
+
+function section(load: () => Promise<ComponentType<SectionProps>>): ComponentType<SectionProps> {
+  return lazyRetry(load);
+}
+
+const RoomsSection = section(() => import('./rooms_screen').then((m) => m.RoomsSection));
+const GuestsSection = section(() => import('./guests_screen').then((m) => m.GuestsSection));
+const StaffSection = section(() => import('./staff_screen').then((m) => m.StaffSection));
+const SalarySection = section(() => import('./salary_screen').then((m) => m.SalarySection));
+const ExtrasSection = section(() => import('./extras_screen').then((m) => m.ExtrasSection));
+const ExpensesSection = section(() => import('./expenses_screen').then((m) => m.ExpensesSection));
+const StockSection = section(() => import('./stock_screen').then((m) => m.StockSection));
+
+interface Section {
+  label: string;
+  icon: ReactNode;
+  screen: ComponentType<SectionProps>;
+  prefix: string;
+}
+
+const sections: readonly Section[] = [
+  { label: 'Rooms', icon: <MeetingRoomOutlined />, screen: RoomsSection, prefix: 'rooms-' },
+  { label: 'Guests', icon: <PeopleOutlined />, screen: GuestsSection, prefix: 'guests-' },
+  { label: 'Staff', icon: <BadgeOutlined />, screen: StaffSection, prefix: 'staff-' },
+  { label: 'Salary', icon: <PaymentsOutlined />, screen: SalarySection, prefix: 'salary-' },
+  { label: 'Orders', icon: <RestaurantOutlined />, screen: ExtrasSection, prefix: 'extras-' },
+  { label: 'Expenses', icon: <ReceiptLongOutlined />, screen: ExpensesSection, prefix: 'expenses-' },
+  { label: 'Stock', icon: <InventoryOutlined />, screen: StockSection, prefix: 'stock-' },
+];
+
+/** The section of a chip; an index outside the list gives Rooms. */
+export function sectionFor(index: number): Section {
+  return sections[index] ?? sections[0];
+}
+
+/** The hotel desk: the owner's properties, seven section chips and the chosen section of the chosen property. */
 export function HotelHub() {
-  return <Placeholder title="My hotel" text="The front desk of your hotel comes here." />;
+  const latest = useLatest();
+  const [properties, setProperties] = useState<JsonMap[]>([]);
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [index, setIndex] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    const current = latest();
+    const result = await Api.get('/hotel/properties');
+    if (!current()) return;
+    if (!result.ok) {
+      setLoading(false);
+      setError(result.message);
+      return;
+    }
+    const rows = rowList(result.data);
+    setLoading(false);
+    setProperties(rows);
+    if (rows.length > 0) {
+      setChosen((was) => (was !== null && rows.some((r) => text(r['id']) === was) ? was : text(rows[0]['id'])));
+    }
+  }, [latest]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="Loading" sx={{ color: colors.green }} />
+      </Box>
+    );
+  }
+  if (error !== '') {
+    return (
+      <Box sx={{ p: 2 }}>
+        <ErrorBox title="We couldn't open your hotel" message={error} onRetry={() => void load()} />
+      </Box>
+    );
+  }
+  if (properties.length === 0) {
+    return (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <h2 style={display(22)}>No property yet</h2>
+        <Box sx={{ color: colors.muted }}>
+          Add a property under Properties first. Once it is there you can manage its rooms, guests and staff here.
+        </Box>
+      </Box>
+    );
+  }
+
+  const hotelId = chosen ?? text(properties[0]['id']);
+  const current = sectionFor(index);
+  const Screen = current.screen;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      {properties.length >= 2 && (
+        <Box sx={{ px: 2, pt: 1 }}>
+          <TextField
+            {...fieldDeco('Which place')}
+            select
+            value={hotelId}
+            onChange={(e) => {
+              if (e.target.value !== '') setChosen(e.target.value);
+            }}
+            slotProps={{
+              select: { renderValue: (v) => <PlaceName row={properties.find((p) => text(p['id']) === v)} /> },
+            }}
+          >
+            {properties.map((p, i) => {
+              const id = text(p['id']);
+              return (
+                <MenuItem key={id !== '' ? id : `#${i}`} value={id}>
+                  <PlaceName row={p} />
+                </MenuItem>
+              );
+            })}
+          </TextField>
+        </Box>
+      )}
+      <Box
+        role="toolbar"
+        aria-label="Desk sections"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.25, borderBottom: `1px solid ${colors.border}`, flexShrink: 0 }}
+      >
+        {sections.map((s, i) => (
+          <HChip key={s.prefix} label={s.label} icon={s.icon} selected={i === index} onTap={() => setIndex(i)} />
+        ))}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={<PageProgress />}>
+          <Screen key={current.prefix + hotelId} hotelId={hotelId} />
+        </Suspense>
+      </Box>
+    </Box>
+  );
+}
+
+function PlaceName({ row }: { row: JsonMap | undefined }) {
+  const name = row === undefined ? '' : text(row['name']);
+  const city = row === undefined ? '' : text(row['city']);
+  return (
+    <Box component="span" sx={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <bdi>{name}</bdi> · <bdi>{city}</bdi>
+    </Box>
+  );
 }

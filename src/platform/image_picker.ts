@@ -7,12 +7,13 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Several images from the gallery; [] when nothing was picked; rejects when the gallery cannot be opened. */
   pickImages(options: { quality: number; maxWidth: number; maxHeight: number }): Promise<PickedImage[]>;
-  /** One image from the camera or the gallery; null when cancelled. */
+  /** One image from the camera or the gallery; null when cancelled. `preferRear` opens the camera facing away. */
   pickImage(options: {
     source: 'camera' | 'gallery';
     quality: number;
     maxWidth: number;
     maxHeight: number;
+    preferRear?: boolean;
   }): Promise<PickedImage | null>;
 }
 
@@ -55,8 +56,8 @@ const nativePicker: ImagePicker = {
     }
   },
 
-  async pickImage({ source, quality, maxWidth, maxHeight }) {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  async pickImage({ source, quality, maxWidth, maxHeight, preferRear }) {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
@@ -66,6 +67,7 @@ const nativePicker: ImagePicker = {
         height: maxHeight,
         correctOrientation: true,
         saveToGallery: false,
+        direction: preferRear ? CameraDirection.Rear : undefined,
       });
       if (!photo.webPath) return null;
       return nativeImage(photo.path, photo.webPath);
@@ -247,7 +249,7 @@ export class FakeImagePicker implements ImagePicker {
   images: PickedImage[] = [];
   image: PickedImage | null = null;
   failure: Error | null = null;
-  readonly calls: ({ kind: 'many' } & Limits | { kind: 'one'; source: 'camera' | 'gallery' } & Limits)[] = [];
+  readonly calls: ({ kind: 'many' } & Limits | { kind: 'one'; source: 'camera' | 'gallery'; preferRear?: boolean } & Limits)[] = [];
 
   /** A picked image with these bytes; given an error, reading it rejects with that error. */
   static picked(path: string, bytes: Uint8Array | Error = new Uint8Array([0xff, 0xd8, 0xff])): PickedImage {
@@ -263,7 +265,7 @@ export class FakeImagePicker implements ImagePicker {
     return this.images;
   }
 
-  async pickImage(options: { source: 'camera' | 'gallery' } & Limits): Promise<PickedImage | null> {
+  async pickImage(options: { source: 'camera' | 'gallery'; preferRear?: boolean } & Limits): Promise<PickedImage | null> {
     this.calls.push({ kind: 'one', ...options });
     if (this.failure) throw this.failure;
     return this.image;

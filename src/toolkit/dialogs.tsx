@@ -7,11 +7,16 @@ const Dialog = lazyRetry(() => import('@mui/material/Dialog').then((m) => m.defa
 
 type Close<T> = (value?: T) => void;
 
+/** What stands around a dialog's content in place of the centred dialog frame (a bottom sheet, say). */
+export type DialogSurface = ComponentType<{ dismiss: () => void; children?: ReactNode }>;
+
 interface DialogEntry {
   id: number;
   build: (close: Close<unknown>) => ReactNode;
-  dismissible: boolean;
+  /** Asked at the moment of a tap outside or a back gesture, so content may refuse while it is busy. */
+  dismissible: () => boolean;
   close: Close<unknown>;
+  surface?: DialogSurface;
 }
 
 type Render = (entries: DialogEntry[]) => void;
@@ -21,7 +26,12 @@ class DialogController {
   private render: Render | null = null;
   private nextId = 1;
 
-  show<T>(build: (close: Close<T>) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+  show<T>(
+    build: (close: Close<T>) => ReactNode,
+    dismissible: boolean | (() => boolean),
+    surface?: DialogSurface,
+  ): Promise<T | undefined> {
+    const mayDismiss = typeof dismissible === 'function' ? dismissible : () => dismissible;
     return new Promise((resolve) => {
       const id = this.nextId++;
       let done = false;
@@ -32,7 +42,7 @@ class DialogController {
         this.render?.(this.entries);
         resolve(value as T | undefined);
       };
-      this.entries = [...this.entries, { id, build: build as DialogEntry['build'], dismissible, close }];
+      this.entries = [...this.entries, { id, build: build as DialogEntry['build'], dismissible: mayDismiss, close, surface }];
       this.render?.(this.entries);
     });
   }
@@ -45,7 +55,7 @@ class DialogController {
   back(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
-    if (top.dismissible) top.close(undefined);
+    if (top.dismissible()) top.close(undefined);
     return true;
   }
 
@@ -113,20 +123,25 @@ export function DialogHost({ frame: Frame = Fragment }: { frame?: ComponentType<
     >
       <Suspense fallback={null}>
         <Frame>
-          {entries.map((entry) => (
-            <Dialog
-              key={entry.id}
-              open
-              onClose={() => {
-                if (entry.dismissible) entry.close(undefined);
-              }}
-              disableEscapeKeyDown={!entry.dismissible}
-              fullWidth
-              maxWidth="xs"
-            >
-              <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
-            </Dialog>
-          ))}
+          {entries.map((entry) => {
+            const dismiss = () => {
+              if (entry.dismissible()) entry.close(undefined);
+            };
+            const content = <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>;
+            if (entry.surface) {
+              const Surface = entry.surface;
+              return (
+                <Surface key={entry.id} dismiss={dismiss}>
+                  {content}
+                </Surface>
+              );
+            }
+            return (
+              <Dialog key={entry.id} open onClose={dismiss} fullWidth maxWidth="xs">
+                {content}
+              </Dialog>
+            );
+          })}
         </Frame>
       </Suspense>
     </ErrorBoundary>

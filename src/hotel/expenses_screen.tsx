@@ -1,0 +1,322 @@
+// The desk's running costs, one month at a time: the month's expenses and
+// totals, where the money went, and what is still owed to suppliers.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Add from '@mui/icons-material/Add';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { Api, type JsonMap } from '../api';
+import * as format from '../format';
+import * as read from '../read';
+import { colors } from '../theme';
+import { LazyRows } from '../toolkit/lazy_list';
+import { Pill, snack } from '../widgets/common';
+import {
+  amountField,
+  B,
+  DeskSection,
+  HCard,
+  HChoice,
+  HDateField,
+  HEmpty,
+  HError,
+  HField,
+  HHeading,
+  HLine,
+  HMonthBar,
+  HRemoveButton,
+  HRow,
+  HSubmit,
+  HSwitchRow,
+  HTotals,
+  dayText,
+  dayYearText,
+  hotelSheet,
+  idSeg,
+  monthKey,
+  monthTitle,
+  moneyOut,
+  optional,
+  parseMoney,
+  removeInSheet,
+  rowList,
+  rowMap,
+  saveInSheet,
+  text,
+  tryDay,
+  useDeskLoad,
+  type HotelSheet,
+} from './hotel_common';
+
+export const EXPENSE_CATEGORIES: ReadonlyArray<readonly [string, string]> = [
+  ['groceries', 'Groceries'],
+  ['electricity', 'Electricity'],
+  ['water', 'Water'],
+  ['gas', 'Gas'],
+  ['repairs', 'Repairs'],
+  ['laundry', 'Laundry'],
+  ['supplies', 'Supplies'],
+  ['fuel', 'Fuel'],
+  ['rent', 'Rent'],
+  ['other', 'Other'],
+];
+
+export const EXPENSE_METHODS: ReadonlyArray<readonly [string, string]> = [
+  ['cash', 'Cash'],
+  ['upi', 'UPI'],
+  ['bank', 'Bank transfer'],
+  ['card', 'Card'],
+];
+
+function labelOf(table: ReadonlyArray<readonly [string, string]>, key: string): string | null {
+  return table.find(([k]) => k === key)?.[1] ?? null;
+}
+
+/** The muted line of an expense card: day, supplier and method, those that are not empty. */
+export function expenseLine(expense: JsonMap): string {
+  return [dayText(expense['spent_on']), text(expense['supplier']), labelOf(EXPENSE_METHODS, text(expense['method'])) ?? '']
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+/** A due's title: the supplier, else the category, else "Expense". */
+export function dueTitle(expense: JsonMap): string {
+  const supplier = text(expense['supplier']);
+  if (supplier !== '') return supplier;
+  return labelOf(EXPENSE_CATEGORIES, text(expense['category'])) ?? 'Expense';
+}
+
+/** A due's second line: "Groceries · 5 Mar 2025"; the separator stays when a side is empty. */
+export function dueLine(expense: JsonMap): string {
+  return `${labelOf(EXPENSE_CATEGORIES, text(expense['category'])) ?? ''} · ${dayYearText(expense['spent_on'])}`;
+}
+
+/** The expense sheet's check; the body or its message. */
+export function expenseBody(form: {
+  spentOn: Date;
+  category: string;
+  amount: string;
+  supplier: string;
+  method: string | null;
+  paid: boolean;
+  note: string;
+}): { error: string } | { body: JsonMap } {
+  const n = parseMoney(form.amount);
+  if (n === null || n <= 0) return { error: 'Enter how much was spent.' };
+  return {
+    body: {
+      spent_on: format.isoDate(form.spentOn),
+      category: form.category,
+      amount: moneyOut(n),
+      supplier: optional(form.supplier),
+      method: form.method,
+      paid: form.paid,
+      note: optional(form.note),
+    },
+  };
+}
+
+export function ExpensesSection({ hotelId }: { hotelId: string }) {
+  const [month, setMonth] = useState(() => monthKey(format.today()));
+  const monthRef = useRef(month);
+  const [expenses, setExpenses] = useState<JsonMap[]>([]);
+  const [dues, setDues] = useState<JsonMap[]>([]);
+  const [totals, setTotals] = useState<JsonMap>({});
+  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+
+  const { loading, error, load, reloadWithSpinner } = useDeskLoad(
+    () => Api.get(`${base}/expenses`, { month: monthRef.current }),
+    (data) => {
+      const answer = rowMap(data);
+      setExpenses(rowList(answer['expenses']));
+      setDues(rowList(answer['dues']));
+      setTotals(rowMap(answer['totals']));
+    },
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const changeMonth = (next: string) => {
+    monthRef.current = next;
+    setMonth(next);
+    void reloadWithSpinner();
+  };
+
+  const openSheet = useCallback(
+    async (expense: JsonMap | null) => {
+      const saved = await hotelSheet<boolean>(expense === null ? 'Add an expense' : 'Edit this expense', (sheet) => (
+        <ExpenseSheet sheet={sheet} base={base} expense={expense} />
+      ));
+      if (saved === true) await load();
+    },
+    [base, load],
+  );
+
+  const paying = useRef(new Set<string>());
+  const markPaid = async (expense: JsonMap) => {
+    const own = idSeg(expense['id']);
+    if (own === null || paying.current.has(own)) return;
+    paying.current.add(own);
+    try {
+      const result = await Api.patch(`/hotel/expenses/${own}`, { paid: true });
+      if (!result.ok) {
+        snack(result.message);
+        return;
+      }
+      await load();
+    } finally {
+      paying.current.delete(own);
+    }
+  };
+
+  const byCategory = read.maps(totals['by_category']);
+  const dueAll = format.toNum(totals['due_all']);
+  return (
+    <DeskSection loading={loading} error={error} errorTitle="We couldn't load your expenses" onRetry={() => void load()} onRefresh={load}>
+      <HMonthBar month={month} onChanged={changeMonth} />
+      <Button variant="contained" disableElevation startIcon={<Add />} fullWidth onClick={() => void openSheet(null)} sx={{ mb: 1.5 }}>
+        Add an expense
+      </Button>
+      <HTotals>
+        <HLine label="Spent this month" value={format.money(format.toNum(totals['spent']))} />
+        <HLine label="Of that, already paid" value={format.money(format.toNum(totals['paid']))} />
+        <HLine label="Salary paid this month" value={format.money(format.toNum(totals['salary_paid']))} />
+        <HLine label="Everything out the door" value={format.money(format.toNum(totals['with_salary']))} strong />
+        {dueAll > 0 && <HLine label="Owed to suppliers" value={format.money(dueAll)} strong color={colors.red} />}
+      </HTotals>
+      {byCategory.length > 0 && (
+        <>
+          <HHeading title="Where it went" />
+          <HCard padding={14}>
+            {byCategory.map((row, i) => {
+              const key = text(row['category']);
+              return <HLine key={`cat:${i}`} label={labelOf(EXPENSE_CATEGORIES, key) ?? key} value={format.money(format.toNum(row['amount']))} />;
+            })}
+          </HCard>
+        </>
+      )}
+      {dues.length > 0 && (
+        <>
+          <HHeading title="Still owed to suppliers" />
+          <LazyRows count={dues.length} first={8} more={24}>{(i) => <DueCard key={rowKey(dues[i]['id'], i)} expense={dues[i]} onPaid={markPaid} />}</LazyRows>
+        </>
+      )}
+      <HHeading title={monthTitle(month)} />
+      {expenses.length === 0 && <HEmpty message="Nothing recorded for this month yet." />}
+      <LazyRows count={expenses.length} first={12} more={36}>
+        {(i) => <ExpenseCard key={rowKey(expenses[i]['id'], i)} expense={expenses[i]} onOpen={openSheet} />}
+      </LazyRows>
+    </DeskSection>
+  );
+}
+
+function rowKey(id: unknown, index: number): string {
+  const t = read.idText(id);
+  return t === '' ? `#${index}` : `id:${t}`;
+}
+
+function ExpenseCard({ expense, onOpen }: { expense: JsonMap; onOpen: (expense: JsonMap) => void }) {
+  const notPaid = expense['paid'] === false;
+  const label = labelOf(EXPENSE_CATEGORIES, text(expense['category'])) ?? 'Other';
+  const note = text(expense['note']);
+  const line = expenseLine(expense);
+  const amount = format.money(format.toNum(expense['amount']));
+  const open = idSeg(expense['id']) !== null ? () => onOpen(expense) : undefined;
+  return (
+    <HCard padding={12} onTap={open} label={`${label}, ${amount}`}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box sx={{ fontWeight: 700 }}>{label}</Box>
+            {notPaid && <Pill label="Not paid" color={colors.red} />}
+          </Box>
+          {line !== '' && (
+            <Box sx={{ color: colors.muted, fontSize: 14 }}>
+              <B>{line}</B>
+            </Box>
+          )}
+          {note !== '' && (
+            <Box sx={{ color: colors.muted, fontStyle: 'italic', fontSize: 14 }}>
+              <B>{note}</B>
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ fontWeight: 800 }}>{amount}</Box>
+        <ChevronRight sx={{ color: colors.muted }} />
+      </Box>
+    </HCard>
+  );
+}
+
+function DueCard({ expense, onPaid }: { expense: JsonMap; onPaid: (expense: JsonMap) => void }) {
+  return (
+    <HCard padding={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontWeight: 700 }}>
+            <B>{dueTitle(expense)}</B>
+          </Box>
+          <Box sx={{ color: colors.muted, fontSize: 14 }}>{dueLine(expense)}</Box>
+        </Box>
+        <Box sx={{ fontWeight: 800, color: colors.red }}>{format.money(format.toNum(expense['amount']))}</Box>
+        <Button variant="outlined" size="small" disabled={idSeg(expense['id']) === null} onClick={() => onPaid(expense)}>
+          Paid
+        </Button>
+      </Box>
+    </HCard>
+  );
+}
+
+function ExpenseSheet({ sheet, base, expense }: { sheet: HotelSheet<boolean>; base: string; expense: JsonMap | null }) {
+  const editing = expense !== null;
+  const [category, setCategory] = useState(() => {
+    const stored = editing ? text(expense['category']) : '';
+    return stored === '' ? 'groceries' : stored;
+  });
+  const [amount, setAmount] = useState(editing ? amountField(expense['amount']) : '');
+  const [spentOn, setSpentOn] = useState<Date>(() => (editing ? tryDay(expense['spent_on']) : null) ?? format.today());
+  const [supplier, setSupplier] = useState(editing ? text(expense['supplier']) : '');
+  const [method, setMethod] = useState<string | null>(() => {
+    const stored = editing ? text(expense['method']) : '';
+    return stored === '' ? null : stored;
+  });
+  const [paid, setPaid] = useState(editing ? expense['paid'] !== false : true);
+  const [note, setNote] = useState(editing ? text(expense['note']) : '');
+  const [error, setError] = useState('');
+  const own = editing ? idSeg(expense['id']) : null;
+
+  const submit = () => {
+    const checked = expenseBody({ spentOn, category, amount, supplier, method, paid, note });
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    if (editing && own === null) return;
+    void saveInSheet(sheet, () => (editing ? Api.patch(`/hotel/expenses/${own}`, checked.body) : Api.post(`${base}/expenses`, checked.body)), setError);
+  };
+
+  const remove = () => {
+    if (!editing || own === null) return;
+    void removeInSheet(sheet, { title: 'Remove this expense?', body: 'It will be deleted from the month.' }, () => Api.delete(`/hotel/expenses/${own}`), setError);
+  };
+
+  return (
+    <>
+      <HChoice label="What for" value={category} options={EXPENSE_CATEGORIES} onChanged={(v) => setCategory(v ?? 'groceries')} />
+      <HRow>
+        <HField label="Amount ₹" value={amount} onChange={setAmount} slotProps={{ htmlInput: { inputMode: 'decimal' } }} />
+        <HDateField label="On" value={spentOn} onPicked={setSpentOn} />
+      </HRow>
+      <HField label="Supplier or shop" hint="Optional" value={supplier} onChange={setSupplier} />
+      <HChoice label="Paid how" value={method} options={EXPENSE_METHODS} onChanged={setMethod} noneLabel="Not recorded" />
+      <HSwitchRow title="Already paid" onText="Nothing owed on this" offText="Shows under money owed to suppliers" checked={paid} onChanged={setPaid} />
+      <HField label="Note" hint="Optional" value={note} onChange={setNote} />
+      <HError message={error} />
+      <HSubmit label={editing ? 'Save' : 'Add'} onClick={submit} />
+      {editing && <HRemoveButton onClick={remove} />}
+    </>
+  );
+}

@@ -1,0 +1,318 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Close from '@mui/icons-material/Close';
+import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
+import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
+import Search from '@mui/icons-material/Search';
+import { Api, seg, type Json, type JsonMap } from '../api';
+import * as format from '../format';
+import * as read from '../read';
+import { colors, display, fieldDeco } from '../theme';
+import { useAlive } from '../toolkit/screen';
+import { askYesNo, Pill, snack } from '../widgets/common';
+import { pickDateRange } from '../widgets/date_pickers';
+import { dayText, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, qtyText, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
+import { idTypeLabel } from './guest_form';
+import { checkOutMessage } from './rooms_screen';
+
+export const guestFilters: readonly (readonly [string, string])[] = [
+  ['all', 'Everyone'],
+  ['staying', 'Here now'],
+  ['owing', 'Money due'],
+  ['kestova', 'Kestova'],
+  ['walkin', 'Direct'],
+];
+
+/** True while the stay is in: not checked out, arrived on or before today and leaving on or after it. */
+export function isStaying(row: JsonMap, today: Date = format.today()): boolean {
+  if (text(row['checked_out_at']) !== '') return false;
+  const checkIn = tryDay(row['check_in']);
+  const checkOut = tryDay(row['check_out']);
+  if (checkIn === null || checkOut === null) return false;
+  return format.nightsBetween(checkIn, today) >= 0 && format.nightsBetween(today, checkOut) >= 0;
+}
+
+/** The rows that pass the search and the filter, in the loaded order; the totals never change with them. */
+export function shownGuests(rows: JsonMap[], search: string, filter: string, today: Date = format.today()): JsonMap[] {
+  const q = search.trim().toLowerCase();
+  return rows.filter((row) => {
+    if (q !== '') {
+      const hay = [row['name'], row['phone'], row['room'], row['vehicle_number']].map((v) => text(v)).join(' ').toLowerCase();
+      if (!hay.includes(q)) return false;
+    }
+    switch (filter) {
+      case 'staying':
+        return isStaying(row, today);
+      case 'owing':
+        return format.toNum(row['balance']) > 0;
+      case 'kestova':
+        return text(row['source']) === 'kestova';
+      case 'walkin':
+        return text(row['source']) === 'walkin';
+      default:
+        return true;
+    }
+  });
+}
+
+async function openForm(hotelId: string, guest?: JsonMap): Promise<boolean> {
+  const { openGuestForm } = await import('./guest_form');
+  return openGuestForm(hotelId, guest === undefined ? {} : { guest });
+}
+
+async function openBillOf(stayId: string, kind: string): Promise<void> {
+  const { openBill } = await import('./bill_screen');
+  openBill(stayId, kind);
+}
+
+interface GuestActions {
+  open: (row: JsonMap) => void;
+  bill: (row: JsonMap) => void;
+  checkOut: (row: JsonMap) => void;
+}
+
+/** The guest book of one property over a range of days, with the range's totals, a search and filter chips. */
+export function GuestsSection({ hotelId }: { hotelId: string }) {
+  const alive = useAlive();
+  const [guests, setGuests] = useState<JsonMap[]>([]);
+  const [totals, setTotals] = useState<JsonMap>({});
+  const [range, setRange] = useState(() => {
+    const today = format.today();
+    return { from: format.addDays(today, -30), to: format.addDays(today, 60) };
+  });
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState('all');
+  const rangeRef = useRef(range);
+  const { loading, error, load, reloadWithSpinner } = useDeskLoad(
+    () => Api.get(`/hotel/${seg(hotelId)}/guests`, { from: format.isoDate(rangeRef.current.from), to: format.isoDate(rangeRef.current.to) }),
+    (data: Json | null) => {
+      const answer = rowMap(data);
+      setGuests(rowList(answer['guests']));
+      setTotals(rowMap(answer['totals']));
+    },
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // Check-out of a card: the card is busy until the answer, so a second confirmed tap sends nothing.
+  const outRef = useRef(new Set<string>());
+  const [outIds, setOutIds] = useState<ReadonlySet<string>>(() => new Set());
+
+  const pickRange = async () => {
+    const year = format.today().getFullYear();
+    const first = new Date(year - 3, 0, 1);
+    const last = new Date(year + 3, 0, 1);
+    const picked = await pickDateRange({ helpText: 'Dates of the guest book', first, last, initial: { start: range.from, end: range.to } });
+    if (picked === null || !alive()) return;
+    const next = { from: format.addDays(picked.start, 0), to: format.addDays(picked.end, 0) };
+    rangeRef.current = next;
+    setRange(next);
+    await reloadWithSpinner();
+  };
+
+  const actions = useMemo<GuestActions>(
+    () => ({
+      open: (row) => {
+        void (async () => {
+          const saved = await openForm(hotelId, row);
+          if (saved && alive()) await load();
+        })();
+      },
+      bill: (row) => {
+        const id = read.idText(row['id']);
+        if (stayBase(row['source'], id) === null) return;
+        void openBillOf(id, stayKind(row['source']) === 'walkin' ? 'walkin' : 'kestova');
+      },
+      checkOut: (row) => {
+        const id = read.idText(row['id']);
+        const path = stayBase(text(row['source']) === 'walkin' ? 'walkin' : 'kestova', id);
+        if (path === null || outRef.current.has(id)) return;
+        outRef.current.add(id);
+        setOutIds(new Set(outRef.current));
+        void (async () => {
+          try {
+            const yes = await askYesNo('Check out?', checkOutMessage(text(row['name']), format.toNum(row['balance'])), 'Check out');
+            if (!yes || !alive()) return;
+            const result = await Api.post(`${path}/checkout`);
+            if (!alive()) return;
+            if (result.ok) await load();
+            else snack(result.message);
+          } finally {
+            outRef.current.delete(id);
+            if (alive()) setOutIds(new Set(outRef.current));
+          }
+        })();
+      },
+    }),
+    [alive, hotelId, load],
+  );
+
+  const addGuest = useCallback(async () => {
+    const saved = await openForm(hotelId);
+    if (saved && alive()) await load();
+  }, [alive, hotelId, load]);
+
+  const shown = useMemo(() => shownGuests(guests, search, filter), [guests, search, filter]);
+  const balance = format.toNum(totals['balance']);
+
+  return (
+    <DeskSection loading={loading} error={error} errorTitle="We couldn't load your guests" onRetry={() => void load()} onRefresh={load}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mb: 1.5 }}>
+        <Button variant="contained" startIcon={<PersonAddOutlined />} onClick={() => void addGuest()}>
+          Add a direct guest
+        </Button>
+        <TextField
+          {...fieldDeco('Search', { hint: 'Name, phone, room or number plate' })}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          slotProps={{
+            inputLabel: { shrink: true },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear the search" onClick={() => setSearch('')} edge="end">
+                      <Close />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+        <Box role="group" aria-label="Show" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+          {guestFilters.map(([key, label]) => (
+            <HChip key={key} label={label} selected={filter === key} onTap={() => setFilter(key)} />
+          ))}
+        </Box>
+        <Button variant="outlined" startIcon={<DateRangeOutlined />} onClick={() => void pickRange()}>
+          {`${format.prettyDayYear(range.from)} to ${format.prettyDayYear(range.to)}`}
+        </Button>
+      </Box>
+      <HTotals>
+        <HLine label="Guests in these dates" value={qtyText(totals['guests'])} />
+        <HLine label="Rooms and extras" value={format.money(format.toNum(totals['total']))} />
+        <HLine label="Of that, extras" value={format.money(format.toNum(totals['extras']))} />
+        <HLine label="Paid" value={format.money(format.toNum(totals['paid']))} />
+        <HLine label="Still to collect" value={format.money(balance)} strong color={balance > 0 ? colors.red : colors.green} />
+      </HTotals>
+      {shown.length > 0 ? (
+        <Box sx={{ color: colors.muted, mb: 1 }} role="status">
+          {format.plural(shown.length, 'guest')}
+        </Box>
+      ) : (
+        <HEmpty
+          message={
+            guests.length > 0 ? 'No guest matches that. Try another search or filter.' : 'No guests in these dates yet. Add a direct guest, or widen the dates.'
+          }
+        />
+      )}
+      {shown.map((row, i) => {
+        const id = read.idText(row['id']);
+        return <GuestCard key={id !== '' ? `${text(row['source'])}:${id}` : `#${i}`} row={row} busy={outIds.has(id)} actions={actions} />;
+      })}
+    </DeskSection>
+  );
+}
+
+const GuestCard = memo(function GuestCard({ row, busy, actions }: { row: JsonMap; busy: boolean; actions: GuestActions }) {
+  const name = text(row['name']);
+  const phone = text(row['phone']);
+  const checkedOut = text(row['checked_out_at']) !== '';
+  const staying = isStaying(row);
+  const today = format.today();
+  const nights = format.nightsBetween(tryDay(row['check_in']) ?? today, tryDay(row['check_out']) ?? today);
+  const room = text(row['room']);
+  const roomType = text(row['room_type']);
+  const idType = text(row['id_type']);
+  const idNumber = text(row['id_number']);
+  const photos = Array.isArray(row['id_photos']) ? row['id_photos'].length : 0;
+  const vehicleNumber = text(row['vehicle_number']);
+  const vehicleModel = text(row['vehicle_model']);
+  const balance = format.toNum(row['balance']);
+  const owing = balance > 0;
+  const actionable = stayBase(row['source'], row['id']) !== null;
+  return (
+    <HCard padding={14} onTap={actionable ? () => actions.open(row) : undefined} label={`Open ${name}`}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <h3 style={{ ...display(18), overflowWrap: 'anywhere' }}>{name}</h3>
+          {phone !== '' && <Box sx={{ color: colors.muted }}>{phone}</Box>}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+          <KindPill kind={row['source']} />
+          {checkedOut ? <Pill label="Checked out" color={colors.muted} /> : staying ? <Pill label="Here now" color={colors.amber} /> : null}
+        </Box>
+      </Box>
+      <Box sx={{ color: colors.muted, fontSize: 13, mt: 0.5 }}>
+        {`${dayText(row['check_in'])} to ${dayText(row['check_out'])} · ${format.plural(nights, 'night')} · ${format.peopleText(read.whole(row['people']), 0)}`}
+      </Box>
+      <Box sx={{ color: colors.muted, fontSize: 13 }}>
+        {room !== '' ? (
+          <>
+            Room <bdi>{room}</bdi>
+            {roomType !== '' && (
+              <>
+                {' · '}
+                <bdi>{roomType}</bdi>
+              </>
+            )}
+          </>
+        ) : (
+          'No room given yet'
+        )}
+      </Box>
+      {(idType !== '' || vehicleNumber !== '' || photos > 0) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', mt: 0.5, fontSize: 12.5 }}>
+          {idType !== '' && (
+            <Box sx={{ color: colors.muted }}>
+              {idTypeLabel(idType) ?? 'ID'}
+              {idNumber !== '' && (
+                <>
+                  {': '}
+                  <bdi>{idNumber}</bdi>
+                </>
+              )}
+            </Box>
+          )}
+          {photos > 0 && <Box sx={{ color: colors.green, fontWeight: 600 }}>{`${photos} ID ${photos === 1 ? 'photo' : 'photos'}`}</Box>}
+          {vehicleNumber !== '' && (
+            <Box sx={{ color: colors.muted }}>
+              <bdi>{vehicleModel !== '' ? vehicleModel : 'Vehicle'}</bdi>
+              {' · '}
+              <bdi>{vehicleNumber}</bdi>
+            </Box>
+          )}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 2, mt: 0.5 }}>
+        <Box sx={{ flex: 1 }}>
+          <HLine label="Bill" value={format.money(format.toNum(row['bill']))} />
+        </Box>
+        <Box sx={{ flex: 1 }}>
+          <HLine label="Paid" value={format.money(format.toNum(row['paid']))} />
+        </Box>
+      </Box>
+      <HLine label={owing ? 'Still to collect' : 'Settled'} value={format.money(balance)} strong color={owing ? colors.red : colors.green} />
+      <Box sx={{ display: 'flex', gap: 1, mt: 1 }} onClick={(e) => e.stopPropagation()}>
+        <Button variant="outlined" sx={{ flex: 1 }} disabled={!actionable} onClick={() => actions.bill(row)}>
+          Bill
+        </Button>
+        {!checkedOut && (
+          <Button variant="contained" sx={{ flex: 1 }} disabled={busy || !actionable} onClick={() => actions.checkOut(row)}>
+            Check out
+          </Button>
+        )}
+      </Box>
+    </HCard>
+  );
+});

@@ -1,0 +1,865 @@
+// What every part of the hotel desk shares: readers over the desk's JSON,
+// typed money and months, the small screen parts, the desk's bottom sheet, the
+// section frame (load, spinner, error box, pull-to-refresh) and the optimistic
+// row update with its per-row request counter.
+
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import { isMap, isSegment, seg, type ApiResult, type Json, type JsonMap } from '../api';
+import * as format from '../format';
+import * as read from '../read';
+import { colors, display, fieldDeco } from '../theme';
+import { showBottomSheet, type SheetHandle } from '../toolkit/bottom_sheet';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { useAlive, useLatest } from '../toolkit/screen';
+import { askYesNo, ErrorBox, Pill, snack } from '../widgets/common';
+import { pickDate } from '../widgets/date_pickers';
+
+// ---------------------------------------------------------------- readers
+
+/** Any JSON value as text ("" for none and for objects). */
+export function text(value: unknown): string {
+  return read.text(value);
+}
+
+/** Fresh copies of the objects of a list (anything else gives an empty list), so a row may change in place. */
+export function rowList(value: unknown): JsonMap[] {
+  return read.maps(value).map((row) => ({ ...row }));
+}
+
+/** A fresh copy of an object, else an empty one. */
+export function rowMap(value: unknown): JsonMap {
+  return isMap(value) ? { ...value } : {};
+}
+
+/** A wire day (or a time whose first ten characters are one) as a local date; null when it does not read. */
+export function tryDay(value: unknown): Date | null {
+  const t = text(value);
+  if (t.length < 10) return null;
+  return read.day(t.slice(0, 10));
+}
+
+/** "5 Mar", or "" when the value holds no day. */
+export function dayText(value: unknown): string {
+  const d = tryDay(value);
+  return d === null ? '' : format.prettyDay(d);
+}
+
+/** "5 Mar 2025", or "". */
+export function dayYearText(value: unknown): string {
+  const d = tryDay(value);
+  return d === null ? '' : format.prettyDayYear(d);
+}
+
+/** A quantity as text: whole numbers plain (3), fractions to at most two decimals (2.5, 2.25). */
+export function qtyText(value: unknown): string {
+  const q = format.toNum(value);
+  if (q === Math.round(q)) return read.fieldText(q);
+  return q.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/**
+ * A typed amount: blanks at the ends, "," and "₹" are dropped, then a plain
+ * decimal with an optional minus ("-20", "1250.50", ".5"). Null for anything
+ * else (letters, exponents, two points, an empty field); each caller checks the range.
+ */
+export function parseMoney(input: string): number | null {
+  const t = input.trim().replace(/[,₹]/g, '').trim();
+  if (t === '') return null;
+  const negative = t.startsWith('-');
+  const rest = negative ? t.slice(1) : t;
+  if (rest === '' || rest.trim() !== rest) return null;
+  const n = read.typedDecimal(rest);
+  if (n === null) return null;
+  return negative ? -n : n;
+}
+
+/** An amount as it goes on the wire: the nearest value with two decimals (a tie goes away from zero). */
+export function moneyOut(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const fixed = amount.toFixed(2);
+  return read.numOrNull(fixed) ?? 0;
+}
+
+// ---------------------------------------------------------------- months
+
+const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+function wholeOrNull(piece: string | undefined): number | null {
+  if (piece === undefined) return null;
+  const t = piece.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = read.numOrNull(t);
+  return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
+function firstOfMonth(year: number, monthIndex: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, monthIndex, 1);
+  return date;
+}
+
+/** A desk month: the year, "-" and the two-digit month (2025-03). */
+export function monthKey(date: Date): string {
+  return `${date.getFullYear()}-${format.two(date.getMonth() + 1)}`;
+}
+
+/** Day 1 of the month of a key; an unreadable year is this year, an unreadable month January; months carry across years. */
+export function monthFrom(key: string): Date {
+  const parts = key.split('-');
+  const year = wholeOrNull(parts[0]) ?? format.today().getFullYear();
+  const month = wholeOrNull(parts[1]) ?? 1;
+  return firstOfMonth(year, month - 1);
+}
+
+/** The key n months later (earlier for a negative n). */
+export function shiftMonth(key: string, n: number): string {
+  const first = monthFrom(key);
+  return monthKey(firstOfMonth(first.getFullYear(), first.getMonth() + n));
+}
+
+/** "March 2025"; a key without a hyphen comes back as it is. */
+export function monthTitle(key: string): string {
+  const parts = key.split('-');
+  if (parts.length < 2) return key;
+  const m = wholeOrNull(parts[1]) ?? 1;
+  return `${monthNames[Math.min(12, Math.max(1, m)) - 1]} ${parts[0]}`;
+}
+
+// ---------------------------------------------------------------- stays
+
+/** A stay on the desk: a direct guest entered at the desk, or a booking made in the app. */
+export type StayKind = 'walkin' | 'kestova';
+
+/** "walkin" stays "walkin"; every other value is a booking made in the app. */
+export function stayKind(value: unknown): StayKind {
+  return text(value) === 'walkin' ? 'walkin' : 'kestova';
+}
+
+/** The path a stay lives under; null when its id cannot be one path segment (the stay then offers no action). */
+export function stayBase(kind: unknown, id: unknown): string | null {
+  const t = read.idText(id);
+  if (!isSegment(t)) return null;
+  return stayKind(kind) === 'walkin' ? `/hotel/guests/${seg(t)}` : `/hotel/bookings/${seg(t)}`;
+}
+
+export function stayLabel(kind: unknown): string {
+  return stayKind(kind) === 'walkin' ? 'Direct' : 'Kestova';
+}
+
+export const KESTOVA_BLUE = '#2A3A7A';
+
+export function stayColor(kind: unknown): string {
+  return stayKind(kind) === 'walkin' ? colors.green : KESTOVA_BLUE;
+}
+
+/** The "Direct" or "Kestova" pill of a stay. */
+export function KindPill({ kind }: { kind: unknown }) {
+  return <Pill label={stayLabel(kind)} color={stayColor(kind)} />;
+}
+
+/** A path segment for a backend id, or null when the id is not one (the row then offers no action). */
+export function idSeg(id: unknown): string | null {
+  const t = read.idText(id);
+  return isSegment(t) ? seg(t) : null;
+}
+
+// ---------------------------------------------------------------- screen parts
+
+/** Text from the backend inside a line: wraps anywhere, its direction kept apart from ours. */
+export function B({ children }: { children: string }) {
+  return <bdi style={{ overflowWrap: 'anywhere' }}>{children}</bdi>;
+}
+
+/** A desk card: rounded, bordered, optionally tappable as a whole, 10 px apart. */
+export function HCard({
+  children,
+  onTap,
+  padding,
+  color,
+  borderColor,
+  label,
+}: {
+  children: ReactNode;
+  onTap?: () => void;
+  padding?: number;
+  color?: string;
+  borderColor?: string;
+  /** The accessible name of a tappable card. */
+  label?: string;
+}) {
+  const sx = {
+    display: 'block',
+    width: '100%',
+    boxSizing: 'border-box' as const,
+    textAlign: 'left' as const,
+    borderRadius: '8px',
+    border: `1px solid ${borderColor ?? colors.border}`,
+    bgcolor: color ?? '#FFFFFF',
+    p: padding === undefined ? 0 : `${padding}px`,
+    mb: '10px',
+    overflowWrap: 'anywhere' as const,
+  };
+  if (onTap) {
+    // The whole card takes taps; keyboards and screen readers get one plain
+    // button, so buttons inside the card are never nested in another.
+    return (
+      <Box onClick={onTap} sx={{ ...sx, cursor: 'pointer', '&:active': { filter: 'brightness(0.97)' } }}>
+        {label !== undefined && (
+          <Box
+            component="button"
+            type="button"
+            onClick={(e) => {
+              e.stopPropagation();
+              onTap();
+            }}
+            sx={{ position: 'absolute', width: 1, height: 1, p: 0, m: '-1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', border: 0 }}
+          >
+            {label}
+          </Box>
+        )}
+        {children}
+      </Box>
+    );
+  }
+  return <Box sx={sx}>{children}</Box>;
+}
+
+/** A label on the left and its value on the right. */
+export function HLine({ label, value, strong = false, color }: { label: string; value: string; strong?: boolean; color?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: '3px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, color: color ?? colors.muted, fontWeight: strong ? 700 : 400, overflowWrap: 'anywhere' }}>{label}</Box>
+      <Box
+        sx={{
+          color: color ?? colors.ink,
+          fontSize: strong ? 16 : 14.5,
+          fontWeight: strong ? 800 : 700,
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+/** A section heading with an optional button at its right. */
+export function HHeading({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: '8px', mt: 1 }}>
+      <h2 style={{ ...display(18), flex: 1, minWidth: 0 }}>{title}</h2>
+      {action}
+    </Box>
+  );
+}
+
+/** The totals card: its lines stacked across the card. */
+export function HTotals({ children }: { children: ReactNode }) {
+  return (
+    <HCard padding={14}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</Box>
+    </HCard>
+  );
+}
+
+/** The muted note of an empty list. */
+export function HEmpty({ message }: { message: string }) {
+  return <Box sx={{ color: colors.muted, py: '18px' }}>{message}</Box>;
+}
+
+/**
+ * A dropdown over ordered options. A stored value that is not among them is
+ * kept: it shows as one extra item under its raw key, so an untouched form
+ * sends it back unchanged.
+ */
+export function HChoice({
+  label,
+  value,
+  options,
+  onChanged,
+  noneLabel,
+  disabled = false,
+}: {
+  label: string;
+  value: string | null;
+  options: ReadonlyArray<readonly [string, string]>;
+  onChanged: (value: string | null) => void;
+  noneLabel?: string;
+  disabled?: boolean;
+}) {
+  const known = value === null || options.some(([key]) => key === value);
+  const NONE = '\u0000none';
+  const shown = value === null ? (noneLabel !== undefined ? NONE : '') : value;
+  return (
+    <TextField
+      {...fieldDeco(label)}
+      select
+      disabled={disabled}
+      value={shown}
+      onChange={(e) => onChanged(e.target.value === NONE ? null : e.target.value)}
+      slotProps={{ select: { MenuProps: { disablePortal: false } } }}
+    >
+      {noneLabel !== undefined && <MenuItem value={NONE}>{noneLabel}</MenuItem>}
+      {!known && value !== null && <MenuItem value={value}>{value}</MenuItem>}
+      {options.map(([key, itemLabel]) => (
+        <MenuItem key={key} value={key} sx={{ overflowWrap: 'anywhere', whiteSpace: 'normal' }}>
+          {itemLabel}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** The first and last days a desk date field offers; the first never lies after the stored value. */
+export function dateFieldRange(value: Date | null, firstDate?: Date): { first: Date; last: Date } {
+  const year = format.today().getFullYear();
+  let first = firstDate ?? firstOfMonth(year - 3, 0);
+  if (value !== null && format.nightsBetween(value, first) > 0) first = value;
+  let last = firstOfMonth(year + 3, 0);
+  if (value !== null && format.nightsBetween(last, value) > 0) last = value;
+  return { first, last };
+}
+
+/** A read-only day field that opens the date picker. */
+export function HDateField({
+  label,
+  value,
+  onPicked,
+  firstDate,
+}: {
+  label: string;
+  value: Date | null;
+  onPicked: (day: Date) => void;
+  firstDate?: Date;
+}) {
+  const alive = useAlive();
+  const open = async () => {
+    const { first, last } = dateFieldRange(value, firstDate);
+    const picked = await pickDate({ title: label, first, last, initial: value ?? format.today() });
+    if (picked !== null && alive()) onPicked(format.addDays(picked, 0));
+  };
+  return (
+    <ButtonBase
+      onClick={() => void open()}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        textAlign: 'left',
+        border: `1px solid ${colors.fieldBorder}`,
+        borderRadius: '6px',
+        px: 1.5,
+        py: 0.75,
+        minHeight: 56,
+        bgcolor: '#FFFFFF',
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <Box component="span" sx={{ fontSize: 12, color: colors.muted }}>
+          {label}
+        </Box>
+        <Box component="span" sx={{ fontWeight: 600, color: value === null ? colors.muted : colors.ink }}>
+          {value === null ? 'Choose' : format.prettyDayYear(value)}
+        </Box>
+      </Box>
+      <CalendarMonthOutlined sx={{ fontSize: 18, color: colors.muted }} />
+    </ButtonBase>
+  );
+}
+
+/** The month bar: previous, the month's name, next. */
+export function HMonthBar({ month, onChanged }: { month: string; onChanged: (month: string) => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      <IconButton aria-label="Previous month" title="Previous month" onClick={() => onChanged(shiftMonth(month, -1))}>
+        <ChevronLeft />
+      </IconButton>
+      <Box sx={{ flex: 1, textAlign: 'center' }}>
+        <span style={display(17)}>{monthTitle(month)}</span>
+      </Box>
+      <IconButton aria-label="Next month" title="Next month" onClick={() => onChanged(shiftMonth(month, 1))}>
+        <ChevronRight />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A text field with the desk's decoration. */
+export function HField({
+  label,
+  hint,
+  value,
+  onChange,
+  ...rest
+}: { label: string; hint?: string; value: string; onChange: (value: string) => void } & Omit<
+  TextFieldProps,
+  'label' | 'value' | 'onChange' | 'variant'
+>) {
+  const deco = fieldDeco(label, { hint });
+  const { slotProps, ...others } = rest;
+  const given = (slotProps ?? {}) as Record<string, unknown>;
+  return (
+    <TextField
+      {...deco}
+      {...others}
+      slotProps={{ ...deco.slotProps, ...given, inputLabel: { ...(deco.slotProps.inputLabel ?? {}), ...((given['inputLabel'] as object) ?? {}) } }}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
+/** A row of equal-width children. */
+export function HRow({ children, gap = 1 }: { children: ReactNode; gap?: number }) {
+  return <Box sx={{ display: 'flex', gap, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>;
+}
+
+/** A selectable chip of the desk's chip rows: green when selected, white otherwise, no check mark. */
+export const HChip = memo(function HChip({
+  label,
+  selected,
+  onTap,
+  icon,
+  color = colors.green,
+  disabled = false,
+  mutedLabel = false,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon?: ReactNode;
+  color?: string;
+  disabled?: boolean;
+  mutedLabel?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={disabled}
+      aria-pressed={selected}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        flexShrink: 0,
+        px: 1.5,
+        minHeight: 36,
+        borderRadius: '8px',
+        fontWeight: 700,
+        fontSize: 14,
+        border: `1px solid ${selected ? color : colors.border}`,
+        bgcolor: selected ? color : '#FFFFFF',
+        color: selected ? '#FFFFFF' : mutedLabel ? colors.muted : colors.ink,
+        '& svg': { color: selected ? '#FFFFFF' : colors.muted, fontSize: 20 },
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+});
+
+// ---------------------------------------------------------------- the desk's bottom sheet
+
+/** What a hotel sheet's content gets. */
+export interface HotelSheet<T> {
+  /** Closes the sheet with a value. */
+  close: (value?: T) => void;
+  /** True while the sheet is shown. */
+  alive: () => boolean;
+  /**
+   * Runs one request of the sheet. While it runs the sheet can't be dismissed
+   * and a second call does nothing (a second tap never makes a second record).
+   */
+  run: (task: () => Promise<void>) => Promise<void>;
+  /** True while a `run` is under way. */
+  busy: () => boolean;
+}
+
+/**
+ * The desk's bottom sheet: a title row with a close button over the content.
+ * Completes with the value the content closes it with, or undefined.
+ */
+export function hotelSheet<T>(title: string, builder: (sheet: HotelSheet<T>) => ReactNode): Promise<T | undefined> {
+  let running = false;
+  let handle: SheetHandle<T> | null = null;
+  const sheet: HotelSheet<T> = {
+    close: (value) => handle?.close(value),
+    alive: () => handle?.isOpen() ?? false,
+    busy: () => running,
+    run: async (task) => {
+      if (running) return;
+      running = true;
+      handle?.setLocked(true);
+      try {
+        await task();
+      } finally {
+        running = false;
+        handle?.setLocked(false);
+      }
+    },
+  };
+  return showBottomSheet<T>(title, (h) => {
+    handle = h;
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pt: 1, pb: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <h2 style={{ ...display(20), flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</h2>
+          <IconButton
+            aria-label="Close"
+            onClick={() => {
+              if (!running) h.close();
+            }}
+          >
+            <Close />
+          </IconButton>
+        </Box>
+        {builder(sheet)}
+      </Box>
+    );
+  });
+}
+
+/** The red line of a sheet or form, shown only while it has text. */
+export function HError({ message }: { message: string }) {
+  if (message === '') return null;
+  return (
+    <Box role="alert" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere' }}>
+      {message}
+    </Box>
+  );
+}
+
+/**
+ * The save of a sheet: sends once (further taps do nothing while it is out);
+ * success closes the sheet with true, failure puts the message in the sheet.
+ */
+export function saveInSheet(sheet: HotelSheet<boolean>, send: () => Promise<ApiResult>, setError: (message: string) => void): Promise<void> {
+  return sheet.run(async () => {
+    const result = await send();
+    if (!sheet.alive()) return;
+    if (result.ok) sheet.close(true);
+    else setError(result.message);
+  });
+}
+
+/** The removal of a sheet: asks, then sends as `saveInSheet` does. */
+export function removeInSheet(
+  sheet: HotelSheet<boolean>,
+  question: { title: string; body: string },
+  send: () => Promise<ApiResult>,
+  setError: (message: string) => void,
+): Promise<void> {
+  return sheet.run(async () => {
+    const yes = await askYesNo(question.title, question.body, 'Remove');
+    if (!yes || !sheet.alive()) return;
+    const result = await send();
+    if (!sheet.alive()) return;
+    if (result.ok) sheet.close(true);
+    else setError(result.message);
+  });
+}
+
+export const redOutlinedSx = {
+  color: colors.red,
+  borderColor: colors.red,
+  '&:hover': { borderColor: colors.red, bgcolor: 'rgba(179, 54, 43, 0.06)' },
+} as const;
+
+/** The red "Remove" button at the end of an edit sheet. */
+export function HRemoveButton({ onClick, label = 'Remove' }: { onClick: () => void; label?: string }) {
+  return (
+    <Button variant="outlined" startIcon={<DeleteOutline />} onClick={onClick} sx={{ ...redOutlinedSx, border: `1.8px solid ${colors.red}` }}>
+      {label}
+    </Button>
+  );
+}
+
+/** Optional text as it is sent: trimmed, null when empty. */
+export function optional(value: string): string | null {
+  const t = value.trim();
+  return t === '' ? null : t;
+}
+
+// ---------------------------------------------------------------- the section pattern
+
+/** A section's load: only the latest of overlapping loads is shown; a reload keeps the content until its answer. */
+export function useDeskLoad(fetch: () => Promise<ApiResult>, take: (data: Json | null) => void) {
+  const latest = useLatest();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const fetchRef = useRef(fetch);
+  const takeRef = useRef(take);
+  fetchRef.current = fetch;
+  takeRef.current = take;
+  const load = useCallback(async () => {
+    const current = latest();
+    const result = await fetchRef.current();
+    if (!current()) return;
+    if (result.ok) {
+      takeRef.current(result.data);
+      setError('');
+    } else {
+      setError(result.message);
+    }
+    setLoading(false);
+  }, [latest]);
+  /** A change of day, range or month: the spinner shows until the answer. */
+  const reloadWithSpinner = useCallback(async () => {
+    setLoading(true);
+    await load();
+  }, [load]);
+  return { loading, error, load, reloadWithSpinner };
+}
+
+/** The section's frame: the spinner, else the error box, else the content in a pull-to-refresh list. */
+export function DeskSection({
+  loading,
+  error,
+  errorTitle,
+  onRetry,
+  onRefresh,
+  children,
+}: {
+  loading: boolean;
+  error: string;
+  errorTitle: string;
+  onRetry: () => void;
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}) {
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 5 }}>
+        <CircularProgress aria-label="Loading" sx={{ color: colors.green }} />
+      </Box>
+    );
+  }
+  if (error !== '') {
+    return (
+      <Box sx={{ p: 2 }}>
+        <ErrorBox title={errorTitle} message={error} onRetry={onRetry} />
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <Box sx={{ px: 2, pt: 1.5, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>{children}</Box>
+    </PullToRefresh>
+  );
+}
+
+/**
+ * The request counters of optimistic row updates: only the answer to a row's
+ * latest change counts.
+ */
+export class RowRequests {
+  private readonly counters = new Map<string, number>();
+
+  /** Starts a change of the row; gives its number. */
+  begin(id: string): number {
+    const n = (this.counters.get(id) ?? 0) + 1;
+    this.counters.set(id, n);
+    return n;
+  }
+
+  /** True when change n is still the row's latest. */
+  isLatest(id: string, n: number): boolean {
+    return this.counters.get(id) === n;
+  }
+}
+
+/**
+ * The optimistic row update: `change` marks the row busy and writes the new
+ * value at once (in `write`), sends, and acts on the answer only while the
+ * section is shown and no later change of the row has begun: the busy mark
+ * goes, a failure shows its message, then `after` runs (a reload, say).
+ * A row already busy takes no second change.
+ */
+export function useRowUpdate() {
+  const alive = useAlive();
+  const requests = useRef(new RowRequests());
+  const busyRef = useRef(new Set<string>());
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+
+  const change = useCallback(
+    async (id: string, write: () => void, send: () => Promise<ApiResult>, after: (result: ApiResult) => Promise<void> | void) => {
+      if (busyRef.current.has(id)) return;
+      const n = requests.current.begin(id);
+      busyRef.current.add(id);
+      setBusy(new Set(busyRef.current));
+      write();
+      const result = await send();
+      if (!alive() || !requests.current.isLatest(id, n)) return;
+      busyRef.current.delete(id);
+      setBusy(new Set(busyRef.current));
+      if (!result.ok) snack(result.message);
+      await after(result);
+    },
+    [alive],
+  );
+  return { busy, change };
+}
+
+/** A copy of the rows with one row's keys replaced, the others untouched (so their cards need not redraw). */
+export function withRow(rows: JsonMap[], id: string, patch: JsonMap): JsonMap[] {
+  return rows.map((row) => (read.idText(row['id']) === id ? { ...row, ...patch } : row));
+}
+
+// ---------------------------------------------------------------- parts the back-office sections share
+
+/** A segmented control across the width: one segment always selected, no tick. */
+export function HSegments<T extends string>({
+  label,
+  options,
+  value,
+  onChanged,
+}: {
+  label: string;
+  options: ReadonlyArray<readonly [T, string]>;
+  value: T;
+  onChanged: (value: T) => void;
+}) {
+  return (
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', border: `1px solid ${colors.border}`, borderRadius: '20px', overflow: 'hidden' }}>
+      {options.map(([key, itemLabel], i) => {
+        const selected = key === value;
+        return (
+          <ButtonBase
+            key={key}
+            role="radio"
+            aria-checked={selected}
+            onClick={() => {
+              if (!selected) onChanged(key);
+            }}
+            sx={{
+              flex: 1,
+              minHeight: 40,
+              fontWeight: 700,
+              fontSize: 14,
+              color: selected ? colors.green : colors.ink,
+              bgcolor: selected ? colors.selectedFill : '#FFFFFF',
+              borderLeft: i === 0 ? 'none' : `1px solid ${colors.border}`,
+            }}
+          >
+            {itemLabel}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The day bar: the previous day always, the next day only while the shown day is before today; `below` goes under the date. */
+export function HDayBar({ day, onChanged, below }: { day: Date; onChanged: (day: Date) => void; below?: ReactNode }) {
+  const beforeToday = format.nightsBetween(day, format.today()) > 0;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      <IconButton aria-label="Previous day" title="Previous day" onClick={() => onChanged(format.addDays(day, -1))}>
+        <ChevronLeft />
+      </IconButton>
+      <Box sx={{ flex: 1, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <span style={display(17)}>{format.prettyDayYear(day)}</span>
+        {below}
+      </Box>
+      <IconButton aria-label="Next day" title="Next day" disabled={!beforeToday} onClick={() => onChanged(format.addDays(day, 1))}>
+        <ChevronRight />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A switch row with its title and a subtitle that follows the switch. */
+export function HSwitchRow({
+  title,
+  onText,
+  offText,
+  checked,
+  onChanged,
+}: {
+  title: string;
+  onText: string;
+  offText: string;
+  checked: boolean;
+  onChanged: (checked: boolean) => void;
+}) {
+  return (
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700 }}>{title}</Box>
+        <Box sx={{ color: colors.muted, fontSize: 14 }}>{checked ? onText : offText}</Box>
+      </Box>
+      <Switch checked={checked} onChange={(e) => onChanged(e.target.checked)} color="primary" slotProps={{ input: { 'aria-label': title } }} />
+    </Box>
+  );
+}
+
+/** The filled button that sends a sheet or a form. */
+export function HSubmit({ label, onClick, disabled = false }: { label: string; onClick: () => void; disabled?: boolean }) {
+  return (
+    <Button variant="contained" size="large" disableElevation onClick={onClick} disabled={disabled}>
+      {label}
+    </Button>
+  );
+}
+
+/** A section whose bar (a segmented control, a day bar) stays above its pull-to-refresh list; spinner and error box replace both. */
+export function DeskSectionWithBar(props: {
+  loading: boolean;
+  error: string;
+  errorTitle: string;
+  onRetry: () => void;
+  onRefresh: () => Promise<unknown>;
+  bar: ReactNode;
+  children: ReactNode;
+}) {
+  const { bar, children, ...frame } = props;
+  if (frame.loading || frame.error !== '') return <DeskSection {...frame}>{null}</DeskSection>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 1.5, flexShrink: 0 }}>{bar}</Box>
+      <DeskSection {...frame}>{children}</DeskSection>
+    </Box>
+  );
+}
+
+/** An amount field's text for a stored amount: exactly as stored (15000.6 stays 15000.6). */
+export function amountField(value: unknown): string {
+  return read.fieldText(format.toNum(value));
+}
+
+/**
+ * A typed amount where a blank field means `blank`: null when the text does
+ * not read as an amount (the form says so; it is never taken as 0).
+ */
+export function amountOr(input: string, blank: number): number | null {
+  return input.trim() === '' ? blank : parseMoney(input);
+}
