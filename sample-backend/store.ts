@@ -6,6 +6,7 @@ import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
 import { seedBench } from './seed_bench';
 import { seedStays } from './seed_stays';
+import { seedExtras, type ExtrasState } from './extras_data';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
 
@@ -229,6 +230,8 @@ export class Store {
   /** A host's UPI id by user id; hosts with one take advances by UPI straight to them. */
   hostUpi = new Map<number, string>();
   private counters = new Map<string, number>();
+  // Extras: tour packages, travel guides, enquiries and trip requests.
+  extras!: ExtrasState;
 
   /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
   constructor(
@@ -255,6 +258,7 @@ export class Store {
     this.hostUpi = new Map();
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
     this.seed();
+    this.extras = seedExtras(this);
   }
 
   nextId(kind: string): number {
