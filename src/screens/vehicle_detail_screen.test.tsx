@@ -140,6 +140,8 @@ async function open(v: JsonMap = vehicle(), start: Date | null = null, end: Date
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+/** A date tile by its label, holding the label over the day. */
+const tile = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 const summary = () => screen.getByTestId('booking-summary').textContent;
 
 describe('VehicleDetailScreen', () => {
@@ -155,8 +157,8 @@ describe('VehicleDetailScreen', () => {
       'Tea estates to Kolukkumalai · Jeep part₹2,500 fixed',
     ]);
     const shown = format.prettyDayYear(tomorrow());
-    expect(button(`First day: ${shown}`)).toBeInTheDocument();
-    expect(button(`Last day: ${shown}`)).toBeInTheDocument();
+    expect(tile('First day')).toHaveTextContent(`First day${shown}`);
+    expect(tile('Last day')).toHaveTextContent(`Last day${shown}`);
     expect(summary()).toBe('1 day × 1 vehicle');
     expect(screen.getByText('Pay ₹1,050 now. The other ₹2,450 goes to the operator on the trip.')).toBeInTheDocument();
     expect(button('Reserve for 10 minutes')).toBeEnabled();
@@ -164,8 +166,8 @@ describe('VehicleDetailScreen', () => {
 
   it('opened with a first day only takes it as the last day too', async () => {
     await open(vehicle(), d('2030-05-04'), null);
-    expect(button('First day: 4 May 2030')).toBeInTheDocument();
-    expect(button('Last day: 4 May 2030')).toBeInTheDocument();
+    expect(tile('First day')).toHaveTextContent('First day4 May 2030');
+    expect(tile('Last day')).toHaveTextContent('Last day4 May 2030');
   });
 
   it('the steppers hold between 1 and the fleet (at most 20) and 1 to 200 passengers', async () => {
@@ -193,7 +195,7 @@ describe('VehicleDetailScreen', () => {
   it('a trip hides the last day, drops the days from the summary and sends its id with the start as end', async () => {
     await open(vehicle(), d('2030-05-04'), d('2030-05-06'));
     await userEvent.click(screen.getByRole('radio', { name: /Airport drop/ }));
-    expect(button('Trip date: 4 May 2030')).toBeInTheDocument();
+    expect(tile('Trip date')).toHaveTextContent('Trip date4 May 2030');
     expect(screen.queryByRole('button', { name: /^Last day/ })).not.toBeInTheDocument();
     expect(summary()).toBe('1 vehicle');
     backend.on('post', '/vehicle-bookings', { id: 5 }, 201);

@@ -23,6 +23,7 @@ const backend = fakeBackend();
 const innova = { id: 1, name: 'Toyota Innova', photo: null, kind: 'suv', seats: 7, ac: true, city: 'Munnar', price_per_day: 3500, trip_from: 3000 };
 const tempo = { id: 'v-2', name: 'Force Tempo', photo: null, kind: 'traveller', seats: 12, ac: false, city: 'Munnar', price_per_day: 5200, trip_from: null };
 
+const tile = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 const queries = () => backend.to('/vehicles').map((r) => [...r.query.entries()]);
 const day = (n: number) => format.isoDate(format.addDays(format.today(), n));
 
@@ -108,13 +109,14 @@ describe('VehiclesScreen', () => {
     renderPage(<VehiclesScreen city="" />);
     await screen.findByText(/No vehicles found/);
     expect(screen.queryByRole('button', { name: 'Clear dates' })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'First day: Any date' }));
+    expect(tile('First day')).toHaveTextContent('First dayAny date');
+    await userEvent.click(tile('First day'));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
     await vi.waitFor(() => expect(queries()).toHaveLength(2));
     expect(queries()[1]).toEqual([['start', day(1)], ['end', day(1)]]);
     const shown = format.prettyDayYear(format.addDays(format.today(), 1));
-    expect(screen.getByRole('button', { name: `First day: ${shown}` })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: `Last day: ${shown}` })).toBeInTheDocument();
+    expect(tile('First day')).toHaveTextContent(`First day${shown}`);
+    expect(tile('Last day')).toHaveTextContent(`Last day${shown}`);
     await userEvent.click(screen.getByRole('button', { name: 'Clear dates' }));
     await vi.waitFor(() => expect(queries()).toHaveLength(3));
     expect(queries()[2]).toEqual([]);
@@ -124,7 +126,7 @@ describe('VehiclesScreen', () => {
     backend.on('get', '/vehicles', []);
     renderPage(<VehiclesScreen city="" />);
     await screen.findByText(/No vehicles found/);
-    await userEvent.click(screen.getByRole('button', { name: 'Last day: Any date' }));
+    await userEvent.click(tile('Last day'));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
     await vi.waitFor(() => expect(queries()).toHaveLength(2));
     expect(queries()[1]).toEqual([['start', day(1)], ['end', day(1)]]);
