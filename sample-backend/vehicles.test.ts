@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './app';
 import { signPayment } from './routes/payments';
 import { addDays, dayOf } from './rules';
-import { vehiclePaymentsForHost } from './vehicles_data';
+import { decideVehicleUpi, vehiclePaymentsForHost } from './vehicles_data';
 
 const START = Date.parse('2026-03-10T06:30:00Z');
 let clock = START;
@@ -227,5 +227,31 @@ describe('vehicle bookings', () => {
     const rows = vehiclePaymentsForHost(running.backend.store, operatorId);
     expect(rows.map((r) => r.payment.paid_amount)).toEqual([1050, 900]);
     expect(rows[0].booking.vehicle).toBe('Toyota Innova Crysta');
+  });
+
+  it('the operator\'s decision on a UPI report confirms the booking or lets the hold go', async () => {
+    const store = running.backend.store;
+    const accepted = await held();
+    await call('POST', `/vehicle-bookings/${accepted}/upi`, { token, body: { reference: '123456789012' } });
+    const refused = await held({ start_date: day(8), end_date: day(8) });
+    await call('POST', `/vehicle-bookings/${refused}/upi`, { token, body: { reference: '998877665544' } });
+    const paymentOf = (id: string) => store.vehiclePayments.find((p) => String(p.bookingId) === id && p.provider === 'upi_direct')!;
+    decideVehicleUpi(store, paymentOf(accepted), true, clock);
+    decideVehicleUpi(store, paymentOf(refused), false, clock);
+    const mine = (await call('GET', '/vehicle-bookings/mine', { token })).data as Obj[];
+    expect(mine.find((b) => String(b.id) === accepted)).toMatchObject({ status: 'confirmed', upi_pending: false });
+    expect(mine.find((b) => String(b.id) === refused)).toMatchObject({ status: 'expired', upi_pending: false });
+    expect(paymentOf(accepted).pay_status).toBe('paid');
+    expect(paymentOf(refused).pay_status).toBe('failed');
+    // A paid UPI booking cancelled in time is returned by the operator.
+    expect((await call('POST', `/vehicle-bookings/${accepted}/cancel`, { token })).data.refund).toEqual({ status: 'manual', amount: 3150 });
+  });
+
+  it('the test control ends a vehicle hold on time', async () => {
+    const id = await held();
+    await call('POST', '/__test/vehicle-hold', { body: { booking_id: Number(id), seconds: 3 } });
+    clock += 3000;
+    const mine = (await call('GET', '/vehicle-bookings/mine', { token })).data as Obj[];
+    expect(mine.find((b) => String(b.id) === id)?.status).toBe('expired');
   });
 });

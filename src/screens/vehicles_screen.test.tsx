@@ -188,4 +188,11 @@ describe('VehiclesScreen', () => {
     expect(await screen.findByText('Vehicle page')).toBeInTheDocument();
     expect(detailProps.seen.at(-1)).toEqual({ vehicleId: 'v-2', start: null, end: null });
   });
+
+  it('a card whose id cannot name a page is shown but opens nothing', async () => {
+    backend.on('get', '/vehicles', [{ ...tempo, id: '..' }]);
+    renderPage(<VehiclesScreen city="" />);
+    expect(await screen.findByRole('heading', { name: 'Force Tempo' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Force Tempo/ })).not.toBeInTheDocument();
+  });
 });

@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import { Api, GENERIC, type JsonMap } from '../api';
+import { Api, GENERIC, isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
@@ -307,19 +307,25 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: JsonMap; onOpen: (id: strin
   const id = read.idText(vehicle['id']);
   const tripFrom = vehicle['trip_from'];
   const photo = vehicle['photo'];
+  // A record whose id cannot name a page opens nothing.
+  const opens = isSegment(id);
   return (
     <div
       className="vehicle-card"
       data-vehicle-card=""
-      role="button"
-      tabIndex={0}
-      onClick={() => onOpen(id)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOpen(id);
-        }
-      }}
+      role={opens ? 'button' : undefined}
+      tabIndex={opens ? 0 : undefined}
+      onClick={opens ? () => onOpen(id) : undefined}
+      onKeyDown={
+        opens
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onOpen(id);
+              }
+            }
+          : undefined
+      }
     >
       <div className="vehicle-photo">
         <PhotoOrRidge photo={typeof photo === 'string' ? photo : null} seedKey={id} width={640} />
