@@ -38,6 +38,8 @@ test('find a vehicle with trips, sign in from the panel, hold a trip and pay it 
   await expect(page.getByTestId('booking-summary')).toHaveText('1 vehicle');
   await expect(page.getByText('Pay ₹1,260 now. The other ₹2,940 goes to the operator on the trip.')).toBeVisible();
   await shot(page, 'vehicle_trip');
+  await page.getByRole('button', { name: 'Log in to book' }).scrollIntoViewIfNeeded();
+  await shot(page, 'vehicle_panel');
 
   // Signed out, the button leads to sign-in; back on the page the traveller reserves.
   await page.getByRole('button', { name: 'Log in to book' }).click();
@@ -115,6 +117,7 @@ test('a vehicle hold that runs out', async ({ page }) => {
   await expect(page.getByText(/Vehicle held for 0:0\d/)).toBeVisible();
   await expect(page.getByText('Hold expired')).toBeVisible({ timeout: 12_000 });
   await expectAccessible(page);
+  await shot(page, 'bookings_expired');
   await expect(page.getByRole('button', { name: /^Pay ₹/ })).toHaveCount(0);
 });
 
