@@ -6,7 +6,7 @@ import * as read from '../read';
 import * as session from '../session';
 import { colors } from '../theme';
 import { useAlive } from '../toolkit/screen';
-import { Pill, snack } from '../widgets/common';
+import { snack } from '../widgets/common';
 import {
   useHoldTicker,
   usePaymentRoad,
@@ -38,10 +38,28 @@ export function bookingStatusColor(status: string): string {
   return statuses.get(status)?.color ?? colors.muted;
 }
 
+/** The status as a rounded outline in its colour; an unknown status's own text wraps rather than widening the card. */
 export function BookingStatusPill({ status }: { status: string }) {
+  const color = bookingStatusColor(status);
   return (
-    <Box sx={{ alignSelf: 'flex-start', maxWidth: '100%', overflowWrap: 'anywhere' }}>
-      <Pill label={bookingStatusLabel(status)} color={bookingStatusColor(status)} />
+    <Box
+      component="span"
+      dir="auto"
+      sx={{
+        alignSelf: 'flex-start',
+        maxWidth: '100%',
+        color,
+        fontSize: 12.5,
+        fontWeight: 700,
+        lineHeight: 1.4,
+        border: `1.5px solid ${color}`,
+        borderRadius: 999,
+        px: 1.25,
+        py: 0.25,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {bookingStatusLabel(status)}
     </Box>
   );
 }

@@ -181,6 +181,7 @@ export function BookingsScreen() {
   }
 
   const { bookings, error, notice } = list;
+  const keys = new Set<string>();
   return (
     <PullToRefresh onRefresh={load}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
@@ -210,9 +211,12 @@ export function BookingsScreen() {
         )}
         {bookings?.map((b, i) => {
           const id = read.idText(b['id']);
+          // A repeated or missing id falls back to the position, so keys stay unique.
+          const key = id !== '' && !keys.has(`i${id}`) ? `i${id}` : `#${i}`;
+          keys.add(key);
           return (
             <BookingCard
-              key={id !== '' ? `i${id}` : `#${i}`}
+              key={key}
               booking={b}
               busy={id !== '' && list.busy.has(id)}
               payments={list.payments}
