@@ -19,6 +19,8 @@ import { paymentRoutes } from './routes/payments';
 import { ownerRoutes } from './routes/owner';
 import { deskBackRoutes } from './desk_back';
 import { hotelRoutes } from './routes/hotel';
+import { vehicleRoutes } from './routes/vehicles';
+import { extrasRoutes } from './routes/extras';
 
 export interface BackendOptions {
   /** GET /auth/google/config "enabled". */
@@ -144,6 +146,8 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   ownerRoutes(router, backend);
   deskBackRoutes(router, backend);
   hotelRoutes(router, backend);
+  vehicleRoutes(router, backend);
+  extrasRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;
 }
