@@ -20,7 +20,7 @@ test('the owner’s properties with their statuses, and the bookings received', 
   await shot(page, 'owner_home');
 
   await page.getByLabel('Bookings', { exact: true }).click();
-  const card = page.getByRole('article').filter({ hasText: 'Hilltop Homestay · Deluxe double' });
+  const card = page.getByRole('article').filter({ hasText: 'Hilltop Homestay · Deluxe double' }).filter({ hasText: 'Tara Traveller' });
   await expect(card).toContainText('Tara Traveller');
   await expect(card).toContainText('1 room, 2 adults');
   await expect(card).toContainText('Confirmed');

@@ -9,9 +9,11 @@ async function searchAndOpen(page: Page, town: string, stay: string) {
   await page.getByLabel('City').fill(town);
   await page.getByRole('button', { name: 'Search rooms' }).click();
   await expect(page.getByText(`Stays in ${town}`)).toBeVisible();
-  await expect(page.getByText(stay)).toBeVisible();
+  // The home underneath shows stays of its own; the results page's cards are the ones meant.
+  const card = page.locator('[data-stay-card]').filter({ hasText: stay });
+  await expect(card).toBeVisible();
   await expectAccessible(page);
-  await page.getByText(stay).click();
+  await card.getByText(stay).click();
   await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
   await expectAccessible(page);
 }
