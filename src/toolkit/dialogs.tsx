@@ -8,7 +8,8 @@ type Close<T> = (value?: T) => void;
 interface DialogEntry {
   id: number;
   build: (close: Close<unknown>) => ReactNode;
-  dismissible: boolean;
+  /** Asked at each outside tap, Escape or back, so a dialog can refuse while its save runs. */
+  dismissible: () => boolean;
   close: Close<unknown>;
 }
 
@@ -19,7 +20,7 @@ class DialogController {
   private render: Render | null = null;
   private nextId = 1;
 
-  show<T>(build: (close: Close<T>) => ReactNode, dismissible: boolean): Promise<T | undefined> {
+  show<T>(build: (close: Close<T>) => ReactNode, dismissible: boolean | (() => boolean)): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       let done = false;
@@ -30,7 +31,8 @@ class DialogController {
         this.render?.(this.entries);
         resolve(value as T | undefined);
       };
-      this.entries = [...this.entries, { id, build: build as DialogEntry['build'], dismissible, close }];
+      const mayDismiss = typeof dismissible === 'function' ? dismissible : () => dismissible;
+      this.entries = [...this.entries, { id, build: build as DialogEntry['build'], dismissible: mayDismiss, close }];
       this.render?.(this.entries);
     });
   }
@@ -43,7 +45,7 @@ class DialogController {
   back(): boolean {
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
-    if (top.dismissible) top.close(undefined);
+    if (top.dismissible()) top.close(undefined);
     return true;
   }
 
@@ -75,7 +77,7 @@ export function useDialogClose<T = unknown>(): Close<T> {
  */
 export function showDialog<T>(
   build: (close: Close<T>) => ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean | (() => boolean) } = {},
 ): Promise<T | undefined> {
   return dialogs.show(build, options.dismissible ?? true);
 }
@@ -96,9 +98,8 @@ export function DialogHost({ frame: Frame = Fragment }: { frame?: ComponentType<
             key={entry.id}
             open
             onClose={() => {
-              if (entry.dismissible) entry.close(undefined);
+              if (entry.dismissible()) entry.close(undefined);
             }}
-            disableEscapeKeyDown={!entry.dismissible}
             fullWidth
             maxWidth="xs"
           >
