@@ -20,6 +20,9 @@ export class NavigatorController {
   private nextId = 1;
   // Pops of ours that moved the browser history back; their popstate events are ours.
   private ownHistoryMoves = 0;
+  // Pushes made while one of our back moves is still on its way: their history
+  // entries wait for it, or the move would land below them.
+  private deferredEntries = 0;
   private useHistory = false;
 
   get depth(): number {
@@ -30,7 +33,10 @@ export class NavigatorController {
     return new Promise((resolve) => {
       const entry: PageEntry = { id: this.nextId++, element, resolve: resolve as (v: unknown) => void };
       this.pages = [...this.pages, entry];
-      if (this.useHistory) window.history.pushState({ kestovaDepth: this.pages.length }, '');
+      if (this.useHistory) {
+        if (this.ownHistoryMoves > 0) this.deferredEntries++;
+        else window.history.pushState({ kestovaDepth: this.pages.length }, '');
+      }
       this.render?.(this.pages);
     });
   }
@@ -70,6 +76,7 @@ export class NavigatorController {
     const onPopState = (event: PopStateEvent) => {
       if (this.ownHistoryMoves > 0) {
         this.ownHistoryMoves--;
+        if (this.ownHistoryMoves === 0) this.flushDeferredEntries();
         return;
       }
       const depth = typeof event.state?.kestovaDepth === 'number' ? event.state.kestovaDepth : 0;
@@ -88,6 +95,12 @@ export class NavigatorController {
     };
   }
 
+  private flushDeferredEntries(): void {
+    const count = Math.min(this.deferredEntries, this.pages.length);
+    this.deferredEntries = 0;
+    for (let i = count - 1; i >= 0; i--) window.history.pushState({ kestovaDepth: this.pages.length - i }, '');
+  }
+
   private detach(render: Render): void {
     if (this.render !== render) return;
     this.render = null;
@@ -99,9 +112,13 @@ export class NavigatorController {
   private removeFrom(index: number, result: unknown, moveHistory: boolean): void {
     const removed = this.pages.slice(index);
     this.pages = this.pages.slice(0, index);
-    if (moveHistory && this.useHistory && removed.length > 0) {
+    // Pages whose entries still wait have none to take back.
+    const waiting = Math.min(this.deferredEntries, removed.length);
+    this.deferredEntries -= waiting;
+    const entries = removed.length - waiting;
+    if (moveHistory && this.useHistory && entries > 0) {
       this.ownHistoryMoves++;
-      window.history.go(-removed.length);
+      window.history.go(-entries);
     }
     this.render?.(this.pages);
     // The page asked for closes with the result; pages above it with nothing.
