@@ -94,7 +94,8 @@ test('the operator adds a vehicle with a photo and a trip, and a refused trip ed
   // Back home, the new vehicle is listed as waiting.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /Honda City/ })).toContainText('Waiting for approval');
-  expect(errors).toEqual([]);
+  // The refused edit is the only failed request.
+  expect(errors).toEqual(['Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)']);
 });
 
 test('the admin approves a waiting vehicle and travellers then find it', async ({ page }) => {
