@@ -16,6 +16,7 @@ import { testRoutes } from './routes/testing';
 import { stayRoutes } from './routes/stays';
 import { bookingRoutes } from './routes/bookings';
 import { paymentRoutes } from './routes/payments';
+import { vehicleRoutes } from './routes/vehicles';
 import { operatorRoutes } from './routes/operator';
 
 export interface BackendOptions {
@@ -39,7 +40,7 @@ export interface BackendOptions {
   gateway?: Gateway;
   /** Signs and verifies the stand-in gateway's payments and the invoice links. */
   paymentSecret?: string;
-  /** Adds the benchmark's world: 1,000 stays in Benchpur and bench@kestova.test with 50 held bookings. */
+  /** Adds the benchmark's world: 1,000 stays in Benchpur, 10,000 in Benchgarh and bench@kestova.test with 50 held bookings. */
   bench?: boolean;
 }
 
@@ -139,6 +140,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   stayRoutes(router, backend);
   bookingRoutes(router, backend);
   paymentRoutes(router, backend);
+  vehicleRoutes(router, backend);
   operatorRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;

@@ -326,3 +326,79 @@ export function seedVehicles(store: Store, ids: VehicleSeedIds): void {
     },
   );
 }
+
+// Payments
+
+/**
+ * Puts a paid order's money on its vehicle booking: confirmed while held, or
+ * after a lapsed hold when enough vehicles are still free; otherwise the money
+ * goes back in full. A second call answers the same.
+ */
+export function settleVehiclePaid(
+  store: Store,
+  order: { bookingId: number; gateway: Payment['provider']; amount: number; order_id: string; status: string; payment_id: string | null; outcome: 'confirmed' | 'refunded' | null },
+  paymentId: string,
+  now: number,
+): 'confirmed' | 'refunded' {
+  if (order.outcome !== null) return order.outcome;
+  expireVehicleHolds(store, now);
+  const booking = store.vehicleBookings.get(order.bookingId);
+  const vehicle = booking === undefined ? undefined : store.vehicles.get(booking.vehicleId);
+  let confirmed = false;
+  if (booking !== undefined && booking.status === 'held') confirmed = true;
+  else if (booking !== undefined && vehicle !== undefined && !vehicle.removed && booking.status === 'expired') {
+    confirmed = vehiclesFree(store, vehicle, daysOf(booking.start_date, booking.end_date), booking) >= booking.count;
+  }
+  order.status = 'paid';
+  order.payment_id = paymentId;
+  order.outcome = confirmed ? 'confirmed' : 'refunded';
+  const payment = addVehiclePayment(store, {
+    bookingId: order.bookingId,
+    provider: order.gateway,
+    pay_status: 'paid',
+    paid_amount: order.amount,
+    reference: paymentId,
+    order_id: order.order_id,
+    created_at: new Date(now).toISOString(),
+  });
+  if (booking !== undefined && confirmed) {
+    booking.status = 'confirmed';
+    booking.confirmedAt = now;
+    booking.upiPending = false;
+  } else {
+    payment.pay_status = 'refunded';
+    payment.refunded_amount = payment.paid_amount;
+    payment.commission = 0;
+  }
+  return order.outcome;
+}
+
+/** What a hosted payment page names for a vehicle order. */
+export function vehicleOrderLabel(store: Store, bookingId: number): string {
+  const booking = store.vehicleBookings.get(bookingId);
+  if (booking === undefined) return '';
+  return booking.trip === null ? `${booking.vehicle}, ${booking.city}` : `${booking.vehicle}, ${booking.trip}`;
+}
+
+/**
+ * The host's decision on a UPI payment reported for a vehicle booking:
+ * accepted confirms the booking and marks the payment paid; refused leaves
+ * the hold to run out and marks it failed.
+ */
+export function decideVehicleUpi(store: Store, payment: VehiclePayment, accept: boolean, now: number): void {
+  const booking = store.vehicleBookings.get(payment.bookingId);
+  if (payment.provider !== 'upi_direct' || payment.pay_status !== 'created' || booking === undefined) return;
+  booking.upiPending = false;
+  if (accept) {
+    payment.pay_status = 'paid';
+    payment.commission = Math.round((payment.paid_amount * FEE_PERCENT) / 100);
+    if (booking.status === 'held' || booking.status === 'expired') {
+      booking.status = 'confirmed';
+      booking.confirmedAt = now;
+    }
+  } else {
+    payment.pay_status = 'failed';
+    if (booking.status === 'held') booking.holdExpiresAt = Math.min(booking.holdExpiresAt ?? now, now);
+    expireVehicleHolds(store, now);
+  }
+}

@@ -157,7 +157,10 @@ describe('the list', () => {
   it('shows a held card with its stay, amounts and a countdown that moves every second', async () => {
     await open([booking()]);
     expect(screen.getByText('Waiting for payment')).toBeInTheDocument();
-    expect(screen.getByText('Deluxe, 2 rooms, 2 adults, 1 child · Ooty')).toBeInTheDocument();
+    const line = screen.getByText((_, el) => el?.tagName === 'DIV' && el.textContent === 'Deluxe, 2 rooms, 2 adults, 1 child · Ooty');
+    // The room type and the city keep their own direction inside the line.
+    expect(within(line).getByText('Deluxe').tagName).toBe('BDI');
+    expect(within(line).getByText('Ooty').tagName).toBe('BDI');
     expect(screen.getByText('5 Mar 2025 to 8 Mar 2025 (3 nights)')).toBeInTheDocument();
     expect(screen.getByText('₹4,999')).toBeInTheDocument();
     expect(screen.getByText('Advance ₹1,500 is paid online. Balance ₹3,499 is paid at the property.')).toBeInTheDocument();
