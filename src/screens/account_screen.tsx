@@ -1,4 +1,4 @@
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -23,9 +23,10 @@ import { navigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
 import { queueSnack } from '../widgets/common';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
-const SupportScreen = lazy(() => import('./support_screen').then((m) => ({ default: m.SupportScreen })));
+const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
+const SupportScreen = lazyRetry(() => import('./support_screen').then((m) => m.SupportScreen));
 
 /** What the signed-in box calls the account; a missing role is a traveller's. */
 export function accountKind(role: string | null): string {

@@ -1,5 +1,6 @@
 import { createContext, Fragment, Suspense, useContext, useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { dialogs } from './dialogs';
+import { ErrorBoundary, FailedPanel } from './error_boundary';
 
 interface PageEntry {
   id: number;
@@ -24,6 +25,8 @@ export class NavigatorController {
   // entries wait for it, or the move would land below them.
   private deferredEntries = 0;
   private useHistory = false;
+  // What shows over everything and closes on back before dialogs and pages (the gateway's checkout).
+  private backTakers: { close: () => void }[] = [];
 
   get depth(): number {
     return this.pages.length;
@@ -60,8 +63,25 @@ export class NavigatorController {
     this.removeFrom(0, undefined, true);
   }
 
-  /** The back gesture: a dialog takes it first, then the top page. Returns true when handled. */
+  /**
+   * Lets something shown over every page take the back gesture while it shows:
+   * back calls `close` instead of leaving the page or the app. Gives the release.
+   */
+  takeBack(close: () => void): () => void {
+    const taker = { close };
+    this.backTakers = [...this.backTakers, taker];
+    return () => {
+      this.backTakers = this.backTakers.filter((t) => t !== taker);
+    };
+  }
+
+  /** The back gesture: what `takeBack` holds first, then a dialog, then the top page. Returns true when handled. */
   back(): boolean {
+    const taker = this.backTakers[this.backTakers.length - 1];
+    if (taker) {
+      taker.close();
+      return true;
+    }
     if (dialogs.back()) return true;
     if (this.pages.length === 0) return false;
     this.pop();
@@ -80,10 +100,10 @@ export class NavigatorController {
         return;
       }
       const depth = typeof event.state?.kestovaDepth === 'number' ? event.state.kestovaDepth : 0;
-      if (dialogs.isOpen) {
-        // Keep the page under an open dialog: undo the browser's step and let the dialog decide.
+      if (this.backTakers.length > 0 || dialogs.isOpen) {
+        // Keep the page under what is open over it: undo the browser's step and let that decide.
         window.history.pushState({ kestovaDepth: this.pages.length }, '');
-        dialogs.back();
+        this.back();
         return;
       }
       if (depth < this.pages.length) this.removeFrom(depth, undefined, false);
@@ -183,9 +203,22 @@ export function NavigatorHost({
       {pages.map((page, i) => (
         <PageContext.Provider key={page.id} value={{ pop: (result) => controller.close(page.id, result) }}>
           <Layer hidden={i < pages.length - 1} overlay>
-            <Suspense fallback={<PageProgress />}>
-              <PageFrame>{page.element}</PageFrame>
-            </Suspense>
+            <ErrorBoundary
+              fallback={(failure) => (
+                <FailedPanel
+                  {...failure}
+                  extra={
+                    <button type="button" className="k-failed-button" onClick={() => controller.close(page.id)}>
+                      Go back
+                    </button>
+                  }
+                />
+              )}
+            >
+              <Suspense fallback={<PageProgress />}>
+                <PageFrame>{page.element}</PageFrame>
+              </Suspense>
+            </ErrorBoundary>
           </Layer>
         </PageContext.Provider>
       ))}

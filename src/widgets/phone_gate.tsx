@@ -1,11 +1,12 @@
-import { lazy, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Api, isMap } from '../api';
 import * as session from '../session';
 import { showDialog } from '../toolkit/dialogs';
 import { useAlive } from '../toolkit/screen';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
 // The dialog is asked for rarely: it loads when it is first shown.
-const PhoneDialog = lazy(() => import('./phone_dialog').then((m) => ({ default: m.PhoneDialog })));
+const PhoneDialog = lazyRetry(() => import('./phone_dialog').then((m) => m.PhoneDialog));
 
 /**
  * Around the shell: asks a signed-in user without a mobile number for one,
