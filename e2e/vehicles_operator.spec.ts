@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, backend, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+import { apiLogin, backend, expectAccessible, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -30,8 +30,11 @@ test('the operator adds a vehicle with a photo and a trip, and a refused trip ed
   await openVehicles(page);
   await expect(page.getByRole('heading', { name: 'Your vehicles' })).toBeVisible();
   await expect(page.getByText('Toyota Innova Crysta')).toBeVisible();
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Add a vehicle' }).click();
+  await expect(page.getByRole('button', { name: 'Car' })).toHaveAttribute('aria-pressed', 'true');
+  await expectAccessible(page);
   await page.getByLabel('Vehicle name').fill('Honda City');
   await page.getByRole('button', { name: 'SUV' }).click();
   await page.getByLabel('Seats').fill('4');
@@ -49,6 +52,7 @@ test('the operator adds a vehicle with a photo and a trip, and a refused trip ed
   await expect(shown.getByText('Guests will see this vehicle once it is approved.', { exact: false })).toBeVisible();
   await expect(page.getByText('SUV · 4 seats · AC · Kodaikanal')).toBeVisible();
   await expect(page.getByText('₹2,500 per day · 1 vehicle · advance 30%')).toBeVisible();
+  await expectAccessible(page);
   const list = (await api('GET', '/operator/vehicles', token)).data as { id: number; name: string }[];
   const made = list.find((v) => v.name === 'Honda City');
   expect(made).toBeDefined();
@@ -81,6 +85,7 @@ test('the operator adds a vehicle with a photo and a trip, and a refused trip ed
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('title: Keep it to 120 characters.');
   await expect(dialog.getByLabel('Title')).toHaveValue(longTitle);
+  await expectAccessible(page);
   await dialog.getByLabel('Title').fill('Lake and pine forest loop');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
@@ -114,6 +119,7 @@ test('the admin approves a waiting vehicle and travellers then find it', async (
   await expect(page.getByRole('heading', { name: 'Waiting for your approval' })).toBeVisible();
   const card = page.getByRole('article', { name: 'Mahindra Bolero' });
   await expect(card).toContainText('Ravi Operator (operator@kestova.test)');
+  await expectAccessible(page);
   await card.getByRole('button', { name: 'Approve' }).click();
   await expect(page.getByRole('heading', { name: 'Waiting for your approval' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /Mahindra Bolero/ })).toContainText('Live');
@@ -132,6 +138,7 @@ test("the operator's bookings show the traveller's booking and refresh every 30 
   await expect(seeded).toContainText('Tara Traveller');
   await expect(seeded).toContainText('Collect ₹2,100');
   await expect(seeded).toContainText('Confirmed');
+  await expectAccessible(page);
 
   // A booking made meanwhile shows after the next tick, without a pull.
   const traveller = await apiLogin('traveller@kestova.test');

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,6 +14,7 @@ import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
 import { colors, display } from '../theme';
+import { lazyRetry } from '../toolkit/lazy_retry';
 import { navigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
@@ -21,12 +22,10 @@ import { ErrorBox, Pill, snack } from '../widgets/common';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 import { kindIcon, kindLabel } from './vehicle_common';
 
-const VehicleManageScreen = lazy(() => import('./vehicle_manage_screen').then((m) => ({ default: m.VehicleManageScreen })));
-const VehicleFormScreen = lazy(() => import('./vehicle_form_screen').then((m) => ({ default: m.VehicleFormScreen })));
-const OperatorBookingsScreen = lazy(() =>
-  import('./operator_bookings_screen').then((m) => ({ default: m.OperatorBookingsScreen })),
-);
-const HostPaymentsScreen = lazy(() => import('./host_payments_screen').then((m) => ({ default: m.HostPaymentsScreen })));
+const VehicleManageScreen = lazyRetry(() => import('./vehicle_manage_screen').then((m) => m.VehicleManageScreen));
+const VehicleFormScreen = lazyRetry(() => import('./vehicle_form_screen').then((m) => m.VehicleFormScreen));
+const OperatorBookingsScreen = lazyRetry(() => import('./operator_bookings_screen').then((m) => m.OperatorBookingsScreen));
+const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen').then((m) => m.HostPaymentsScreen));
 
 export type Decision = 'approve' | 'reject';
 

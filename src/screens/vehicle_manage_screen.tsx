@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +16,7 @@ import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { showDialog } from '../toolkit/dialogs';
+import { lazyRetry } from '../toolkit/lazy_retry';
 import { navigator, usePage } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
@@ -25,7 +26,7 @@ import { PhotoStrip } from '../widgets/photo_strip';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 import { activeTrips, vehicleLine } from './vehicle_common';
 
-const VehicleFormScreen = lazy(() => import('./vehicle_form_screen').then((m) => ({ default: m.VehicleFormScreen })));
+const VehicleFormScreen = lazyRetry(() => import('./vehicle_form_screen').then((m) => m.VehicleFormScreen));
 
 export const NEED_TITLE_PRICE = 'Enter a title and a price.';
 
