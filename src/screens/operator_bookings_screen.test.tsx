@@ -4,7 +4,7 @@ import { Api, type JsonMap } from '../api';
 import { renderPage } from '../test/render';
 import { scriptedBackend } from '../test/scripted_backend';
 import { navigator } from '../toolkit/navigator';
-import { bookingStatusLabel, datesLine, OperatorBookingsScreen, RELOAD_MS } from './operator_bookings_screen';
+import { datesLine, OperatorBookingsScreen, RELOAD_MS } from './operator_bookings_screen';
 
 const backend = scriptedBackend();
 const LIST = 'GET /operator/vehicle-bookings';
@@ -62,15 +62,6 @@ describe('operator booking lines', () => {
   ])('dates %o as "%s"', (days, line) => {
     expect(datesLine(days as JsonMap)).toBe(line);
   });
-
-  it.each([
-    ['held', 'Waiting for payment'],
-    ['expired', 'Hold expired'],
-    ['refunded', 'refunded'],
-    ['toString', 'toString'],
-  ])('labels %s as %s', (status, label) => {
-    expect(bookingStatusLabel(status)).toBe(label);
-  });
 });
 
 describe('OperatorBookingsScreen', () => {
@@ -89,8 +80,10 @@ describe('OperatorBookingsScreen', () => {
 
   it.each([
     [{ status: 'held' }, 'Waiting for payment'],
+    [{ status: 'expired' }, 'Hold expired'],
+    [{ status: 'refunded' }, 'refunded'],
     [{ status: 'confirmed', balance_due: 0 }, 'Confirmed'],
-  ])('shows no collect line for %o', async (over, label) => {
+  ])('labels %o and shows no collect line', async (over, label) => {
     backend.answer(LIST, { body: [booking(over)] });
     renderPage(<OperatorBookingsScreen />);
     const card = await screen.findByRole('article');

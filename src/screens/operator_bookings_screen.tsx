@@ -9,28 +9,17 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useLatest } from '../toolkit/screen';
 import { ErrorBox, Pill, Price } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
+import { bookingDays, bookingStatusLabel } from './booking_list';
 import { vehicleStatusColor } from './vehicle_common';
 
 /** How often the list asks again, so new bookings show without a pull. */
 export const RELOAD_MS = 30_000;
 
-const statusLabels: Record<string, string> = {
-  held: 'Waiting for payment',
-  confirmed: 'Confirmed',
-  cancelled: 'Cancelled',
-  expired: 'Hold expired',
-};
-
-/** A booking status's label; an unknown status shows as it came. */
-export function bookingStatusLabel(status: string): string {
-  return Object.hasOwn(statusLabels, status) ? statusLabels[status] : status;
-}
-
 /** One day or "5 Mar 2026 to 7 Mar 2026"; empty when either day does not read. */
 export function datesLine(booking: JsonMap): string {
-  const start = read.day(booking['start_date']);
-  const end = read.day(booking['end_date']);
-  if (start === null || end === null) return '';
+  const days = bookingDays(booking, 'start_date', 'end_date');
+  if (days === null) return '';
+  const { start, end } = days;
   if (format.isoDate(start) === format.isoDate(end)) return format.prettyDayYear(start);
   return `${format.prettyDayYear(start)} to ${format.prettyDayYear(end)}`;
 }

@@ -84,7 +84,6 @@ export function OperatorHomeScreen() {
     // A queue that could not be loaded keeps the one shown, with a note.
     setQueueError(queueFailed);
     if (queueFailed === '') setWaiting(queue);
-    else if (!admin) setWaiting([]);
   }, [begin]);
 
   useEffect(() => {
