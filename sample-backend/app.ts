@@ -18,6 +18,7 @@ import { bookingRoutes } from './routes/bookings';
 import { paymentRoutes } from './routes/payments';
 import { vehicleRoutes } from './routes/vehicles';
 import { operatorRoutes } from './routes/operator';
+import { extrasRoutes } from './routes/extras';
 
 export interface BackendOptions {
   /** GET /auth/google/config "enabled". */
@@ -142,6 +143,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   paymentRoutes(router, backend);
   vehicleRoutes(router, backend);
   operatorRoutes(router, backend);
+  extrasRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;
 }

@@ -7,6 +7,7 @@ import type { Json, JsonMap } from './http';
 import { seedBench } from './seed_bench';
 import { seedStays } from './seed_stays';
 import { seedVehicles, type Vehicle, type VehicleBooking, type VehiclePayment } from './vehicles_data';
+import { seedExtras, type ExtrasState } from './extras_data';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
 
@@ -225,6 +226,8 @@ export class Store {
   vehicleBookings = new Map<number, VehicleBooking>();
   vehiclePayments: VehiclePayment[] = [];
   private counters = new Map<string, number>();
+  // Extras: tour packages, travel guides, enquiries and trip requests.
+  extras!: ExtrasState;
 
   /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
   constructor(
@@ -253,6 +256,7 @@ export class Store {
     this.vehiclePayments = [];
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
     this.seed();
+    this.extras = seedExtras(this);
   }
 
   nextId(kind: string): number {

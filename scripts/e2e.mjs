@@ -2,7 +2,9 @@
 import { bin, run } from './procs.mjs';
 
 const backendPort = process.env.E2E_BACKEND_PORT ?? '8788';
-const env = { VITE_API_BASE: `http://127.0.0.1:${backendPort}`, VITE_SITE_BASE: 'https://kestova.in' };
+const backendBase = `http://127.0.0.1:${backendPort}`;
+// The site's pictures and pages and the video service: the sample backend's stand-ins.
+const env = { VITE_API_BASE: backendBase, VITE_SITE_BASE: `${backendBase}/site`, VITE_VIDEO_THUMB_BASE: `${backendBase}/video/vi/`, VITE_VIDEO_WATCH_BASE: `${backendBase}/video/watch?v=` };
 
 async function step(cmd, args) {
   const code = await run(cmd, args, { env });

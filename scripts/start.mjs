@@ -18,4 +18,6 @@ function start(cmd, args, env) {
 }
 
 if (!process.env.VITE_API_BASE) start(bin('tsx'), ['sample-backend/server.ts'], { PORT: port, HOST: '127.0.0.1' });
-start(bin('vite'), ['--host', '127.0.0.1'], { VITE_API_BASE: apiBase });
+// With the sample backend, the site's pictures and the video service are its stand-ins.
+const standIns = process.env.VITE_API_BASE ? {} : { VITE_SITE_BASE: `${apiBase}/site`, VITE_VIDEO_THUMB_BASE: `${apiBase}/video/vi/`, VITE_VIDEO_WATCH_BASE: `${apiBase}/video/watch?v=` };
+start(bin('vite'), ['--host', '127.0.0.1'], { VITE_API_BASE: apiBase, ...standIns });

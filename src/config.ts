@@ -89,3 +89,18 @@ export function sizedUrl(url: string, width: number): string {
   if (!fixed.includes('/uploads/') || fixed.includes('/uploads/_thumbs/')) return fixed;
   return fixed.replace('/uploads/', '/img/') + '?w=' + String(width);
 }
+
+/** The video service of the home screen's how-it-works cards. */
+export const videos = {
+  /** A thumbnail is this, the video id and "/hqdefault.jpg". */
+  thumbBase: setting(env.VITE_VIDEO_THUMB_BASE, 'https://i.ytimg.com/vi/'),
+  /** A video's page is this and the video id. */
+  watchBase: setting(env.VITE_VIDEO_WATCH_BASE, 'https://www.youtube.com/watch?v='),
+  /** The ids of "How to book a stay", "Create an account and log in", "How to list your property" and "How Kestova works and how hosts earn". */
+  ids: [
+    setting(env.VITE_VIDEO_BOOK_STAY, 'kestova-book'),
+    setting(env.VITE_VIDEO_ACCOUNT, 'kestova-login'),
+    setting(env.VITE_VIDEO_LIST_PROPERTY, 'kestova-list'),
+    setting(env.VITE_VIDEO_HOW_IT_WORKS, 'kestova-hosts'),
+  ] as const,
+};

@@ -1,15 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import type { JsonMap } from '../api';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Api, isMap, type Json, type JsonMap } from '../api';
+import logoMark from '../assets/logo_mark.svg';
+import { siteBase } from '../config';
 import * as format from '../format';
-import { loadTheme } from '../theme_loader';
+import { loadTheme, ThemedFrame } from '../theme_loader';
 import { display } from '../theme_tokens';
 import { navigator } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { Field } from '../widgets/field';
 import { MinusIcon, PlaceIcon, PlusIcon } from '../widgets/icons';
+import { useSendGuard } from '../widgets/contact_form';
 import { Tip } from '../widgets/tip';
 import './home_screen.css';
-import { StayQuery, type StaySummaryRecord } from './stay_query';
+import { StayQuery } from './stay_query';
 
 // The Search tab ships with the first frame: the results page and the
 // calendar dialogs load only when they are first needed. The results page is
@@ -17,6 +20,9 @@ import { StayQuery, type StaySummaryRecord } from './stay_query';
 // would keep on screen for a further 300 ms.
 const loadResults = () => import('./results_screen');
 const datePickers = () => import('../widgets/date_pickers');
+const loadProperty = () => import('./property_screen');
+// Everything under the search card comes after the first frame.
+const HomeSections = lazy(() => import('./home_sections'));
 
 /** Adults and children together never pass this. */
 const MAX_PEOPLE = 20;
@@ -30,11 +36,26 @@ export function HomeScreen() {
   const [children, setChildren] = useState(0);
   const [error, setError] = useState('');
   // Filled by the showcase and guides loads of the sections under the card.
-  const [_cities, _setCities] = useState<Record<string, number>>({});
-  const [_types, _setTypes] = useState<JsonMap>({});
-  const [_stays, _setStays] = useState<StaySummaryRecord[]>([]);
-  const [_guides, _setGuides] = useState<JsonMap[]>([]);
+  // Kept as answered; the sections read them.
+  const [showcase, setShowcase] = useState<JsonMap | null>(null);
+  const [guides, setGuides] = useState<Json[] | null>(null);
+  const [sectionsOn, setSectionsOn] = useState(false);
   const alive = useAlive();
+  // One results or stay page per tap burst, freed when it closes.
+  const opening = useSendGuard();
+
+  useEffect(() => {
+    // Both loads are silent: a failure or an answer of another shape changes nothing.
+    void Api.get('/home/showcase').then((result) => {
+      if (result.ok && isMap(result.data) && alive()) setShowcase(result.data);
+    });
+    void Api.get('/blog').then((result) => {
+      if (result.ok && Array.isArray(result.data) && alive()) setGuides(result.data);
+    });
+    // The sections under the card start loading once the first frame is drawn.
+    const frame = window.requestAnimationFrame(() => setSectionsOn(true));
+    return () => window.cancelAnimationFrame(frame);
+  }, [alive]);
 
   useEffect(() => {
     // Fetch the results page while the traveller is still choosing, so the
@@ -60,9 +81,18 @@ export function HomeScreen() {
   };
 
   const openResults = async (q: StayQuery, type: string) => {
+    if (!opening.start()) return;
     const page = await loadResults().catch(() => null);
-    if (!page || !alive()) return;
-    void navigator.push(<page.ResultsScreen query={q} type={type} />);
+    if (page && alive()) await navigator.push(<page.ResultsScreen query={q} type={type} />);
+    opening.end();
+  };
+
+  const openStay = async (id: string) => {
+    if (!opening.start()) return;
+    const q = query('');
+    const page = await loadProperty().catch(() => null);
+    if (page && alive()) await navigator.push(<page.PropertyScreen propertyId={id} query={q} />);
+    opening.end();
   };
 
   const pickIn = async () => {
@@ -153,18 +183,48 @@ export function HomeScreen() {
 
   return (
     <div className="k-home">
-      {hero()}
+      <Hero />
       {/* The card overlaps the lower edge of the top band. */}
-      <div className="k-slip-wrap">{slip(format.nightsBetween(checkIn, checkOut))}</div>
+      <div className="k-slip-wrap">
+        {slip(format.nightsBetween(checkIn, checkOut))}
+        {sectionsOn && (
+          <Suspense fallback={null}>
+            <ThemedFrame>
+              <HomeSections
+                showcase={showcase}
+                guides={guides}
+                search={search}
+                openStay={(id) => void openStay(id)}
+                cityText={() => destination}
+                alive={alive}
+              />
+            </ThemedFrame>
+          </Suspense>
+        )}
+      </div>
     </div>
   );
 }
 
-function hero() {
+/** The top picture of the web site over a dark green ground, with the name and the promise. */
+function Hero() {
+  const [failed, setFailed] = useState(false);
   return (
     <header className="k-hero">
-      <h1 style={display(30, '#FFFFFF')}>Kestova</h1>
-      <p>Stays and vehicles in the hills</p>
+      {!failed && (
+        <img className="k-hero-pic" src={`${siteBase}/hero/munnar-720.webp`} alt="" fetchPriority="high" decoding="async" onError={() => setFailed(true)} />
+      )}
+      <div className="k-hero-shade" />
+      <div className="k-hero-brand">
+        <span className="k-hero-mark">
+          <img src={logoMark} alt="" width={28} height={28} />
+        </span>
+        <span>Kestova</span>
+      </div>
+      <div className="k-hero-words">
+        <h1 style={display(34, '#FFFFFF')}>Stay up in the hills</h1>
+        <p>Homestays, cottages and hotels in Ooty, Munnar, Kodaikanal, Valparai and more. Pay 30% to book, the rest when you arrive.</p>
+      </div>
     </header>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -8,6 +8,7 @@ import { Api, type JsonMap } from '../api';
 import { colors, display, fieldDeco } from '../theme';
 import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
+import { contactBody, contactError, useSendGuard } from '../widgets/contact_form';
 import { PageScaffold } from '../widgets/page_scaffold';
 
 /** The ticket's "topic" values, in the order of the choice list. */
@@ -35,37 +36,38 @@ export function SupportScreen() {
   const [error, setError] = useState('');
   const [ticketNo, setTicketNo] = useState<number | null>(null);
   // Two taps before the button redraws as disabled still send one ticket.
-  const inFlight = useRef(false);
+  const guard = useSendGuard();
   const alive = useAlive();
   const page = usePage();
 
   const send = async () => {
-    if (inFlight.current) return;
-    const trimmedName = name.trim();
-    const trimmedPhone = phone.trim();
     const trimmedMessage = message.trim();
-    if (trimmedName.length < 2 || trimmedPhone.length < 7) {
-      setError('Enter your name and mobile number.');
+    const contact = contactError(name, phone);
+    if (contact !== null) {
+      setError(contact);
       return;
     }
     if (trimmedMessage.length < 5) {
       setError('Tell us what happened in a few words.');
       return;
     }
-    inFlight.current = true;
+    if (!guard.start()) return;
     setSending(true);
     setError('');
 
     // Key order is part of the wire form; blank optional keys stay out.
-    const body: JsonMap = { name: trimmedName, phone: trimmedPhone };
-    if (email.trim() !== '') body['email'] = email.trim();
-    body['topic'] = topic;
-    if (ref.trim() !== '') body['booking_ref'] = ref.trim();
-    body['message'] = trimmedMessage;
+    const body: JsonMap = contactBody([
+      ['name', name.trim()],
+      ['phone', phone.trim()],
+      ['email', email, 'optional'],
+      ['topic', topic],
+      ['booking_ref', ref, 'optional'],
+      ['message', trimmedMessage],
+    ]);
 
     const result = await Api.post('/support', body);
     if (!alive()) return;
-    inFlight.current = false;
+    guard.end();
     setSending(false);
     if (!result.ok) {
       setError(result.message);

@@ -360,7 +360,6 @@ function DateTile({ label, date, onTap }: { label: string; date: Date; onTap: ()
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${label}: ${shown}`}
       sx={{
         flex: 1,
         minWidth: 0,

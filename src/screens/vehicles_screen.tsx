@@ -222,7 +222,6 @@ function DateTile({ label, date, onTap }: { label: string; date: Date | null; on
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${label}: ${date === null ? 'Any date' : format.prettyDayYear(date)}`}
       sx={{
         flex: 1,
         minWidth: 0,
