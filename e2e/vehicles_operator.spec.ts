@@ -125,6 +125,13 @@ test('the admin approves a waiting vehicle and travellers then find it', async (
   await expect(page.getByRole('button', { name: /Mahindra Bolero/ })).toContainText('Live');
   expect((await api('GET', '/admin/vehicles/pending', token)).data).toEqual([]);
   expect(await findBolero()).toBe(true);
+
+  // The traveller's search now finds it.
+  await tab(page, 'Search').click();
+  await page.getByLabel('City').first().fill('Valparai');
+  await page.getByText('See cars and vans').click();
+  await expect(page.getByText('Cars, vans and buses')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mahindra Bolero' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
