@@ -232,7 +232,7 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: JsonMap; onOpen: (() => voi
       }}
     >
       <Icon sx={{ color: colors.green }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
+      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
         <Box component="span" dir="auto" sx={{ ...display(18), overflowWrap: 'anywhere' }}>
           {name}
         </Box>
