@@ -149,9 +149,13 @@ test("the operator's bookings show the traveller's booking and refresh every 30 
 
   // A booking made meanwhile shows after the next tick, without a pull.
   const traveller = await apiLogin('traveller@kestova.test');
+  const operator = await apiLogin('operator@kestova.test');
+  const fleet = (await api('GET', '/operator/vehicles', operator.token)).data as { id: number; name: string }[];
+  const dzire = fleet.find((v) => v.name === 'Maruti Swift Dzire');
+  expect(dzire).toBeDefined();
   const start = new Date(Date.now() + 9 * 86400_000).toISOString().slice(0, 10);
   const held = await api('POST', '/vehicle-bookings', traveller.token, {
-    vehicle_id: '4',
+    vehicle_id: String(dzire?.id),
     trip_id: null,
     start_date: start,
     end_date: start,
