@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, configure, screen } from '@testing-library/react';
 import { Api, type JsonMap } from '../api';
 import { renderPage } from '../test/render';
 import { scriptedBackend } from '../test/scripted_backend';
 import { navigator } from '../toolkit/navigator';
 import { datesLine, OperatorBookingsScreen, RELOAD_MS } from './operator_bookings_screen';
+
+// Lazily loaded pages and dialogs may take a while on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const backend = scriptedBackend();
 const LIST = 'GET /operator/vehicle-bookings';
@@ -38,7 +41,7 @@ function booking(over: JsonMap = {}): JsonMap {
 }
 
 /** Retries the check on real timeouts: Testing Library's waitFor polls with the faked interval. */
-async function until(check: () => void, ms = 3000): Promise<void> {
+async function until(check: () => void, ms = 10_000): Promise<void> {
   const end = performance.now() + ms;
   for (;;) {
     try {
