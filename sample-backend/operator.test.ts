@@ -94,6 +94,17 @@ describe('operator vehicles', () => {
     expect((await call('GET', `/operator/vehicles/${id}`, { token })).status).toBe(404);
     const list = (await call('GET', '/operator/vehicles', { token })).data as Row[];
     expect(list.map((v) => v['id'])).not.toContain(id);
+    // Its photos can no longer be changed either.
+    expect((await call('DELETE', `/operator/vehicles/${id}/photos/1`, { token })).status).toBe(404);
+  });
+
+  it("keeps a vehicle's own kind on an edit even when it is not one of today's kinds", async () => {
+    const token = await login('operator@kestova.test');
+    const id = ((await call('POST', '/operator/vehicles', { token, body: newVehicle })).data as Row)['id'];
+    running.backend.store.vehicles.get(id as number)!.kind = 'tuk_tuk';
+    const edited = await call('PATCH', `/operator/vehicles/${id}`, { token, body: { ...newVehicle, kind: 'tuk_tuk', name: 'Auto' } });
+    expect(edited).toMatchObject({ status: 200, data: { kind: 'tuk_tuk', name: 'Auto' } });
+    expect((await call('PATCH', `/operator/vehicles/${id}`, { token, body: { kind: 'lorry' } })).status).toBe(422);
   });
 });
 
