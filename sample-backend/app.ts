@@ -20,6 +20,7 @@ import { ownerRoutes } from './routes/owner';
 import { deskBackRoutes } from './desk_back';
 import { hotelRoutes } from './routes/hotel';
 import { vehicleRoutes } from './routes/vehicles';
+import { operatorRoutes } from './routes/operator';
 import { extrasRoutes } from './routes/extras';
 
 export interface BackendOptions {
@@ -147,6 +148,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   deskBackRoutes(router, backend);
   hotelRoutes(router, backend);
   vehicleRoutes(router, backend);
+  operatorRoutes(router, backend);
   extrasRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;

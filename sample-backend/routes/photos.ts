@@ -55,7 +55,7 @@ export function photoRoutes(router: Router, backend: Backend): void {
       folder: 'vehicles',
       photosOf: (id, user) => {
         const vehicle = store.vehicles.get(id);
-        return vehicle !== undefined && (vehicle.operatorId === user.id || isAdmin(user)) ? vehicle.photos : null;
+        return vehicle !== undefined && !vehicle.removed && (vehicle.operatorId === user.id || isAdmin(user)) ? vehicle.photos : null;
       },
     },
   ];

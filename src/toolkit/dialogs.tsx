@@ -92,7 +92,7 @@ export function useDialogClose<T = unknown>(): Close<T> {
  */
 export function showDialog<T>(
   build: (close: Close<T>) => ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean | (() => boolean) } = {},
 ): Promise<T | undefined> {
   return dialogs.show(build, options.dismissible ?? true);
 }
