@@ -137,6 +137,24 @@ describe('navigator', () => {
     expect(nav.depth).toBe(0);
   });
 
+  it('gives the back gesture, the browser back included, to what holds it over the pages, until released', async () => {
+    const nav = new NavigatorController();
+    render(<NavigatorHost controller={nav} root={<span>shell</span>} />);
+    act(() => void nav.push(<Page label="A" />));
+    const close = vi.fn();
+    const release = nav.takeBack(close);
+    expect(nav.back()).toBe(true);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(nav.depth).toBe(1);
+    release();
+    expect(nav.back()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(nav.depth).toBe(0);
+  });
+
   it('lets an open dialog take the back gesture first; an undismissible one keeps it', async () => {
     const nav = new NavigatorController();
     render(
