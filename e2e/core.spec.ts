@@ -148,8 +148,6 @@ test.describe('double taps send one request', () => {
   test('"Search rooms" opens one results page', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('City').fill('Valparai');
-    // The page's code is in before the taps, as when a traveller takes a moment over the card.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
     await doubleTap(page, 'Search rooms');
     await expect(page.getByText('Stays in Valparai')).toBeVisible();
     await page.goBack();

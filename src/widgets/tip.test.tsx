@@ -39,7 +39,10 @@ describe('Tip', () => {
     await vi.dynamicImportSettled();
     expect(fetched.tooltip).toBe(0);
     act(() => vi.advanceTimersByTime(1));
-    await vi.waitFor(() => expect(fetched.tooltip).toBe(1));
+    // Then the idle callback (a zero timer where the browser has none).
+    act(() => vi.advanceTimersByTime(1));
+    await vi.dynamicImportSettled();
+    expect(fetched.tooltip).toBe(1);
     // Swapped in, the tooltip keeps the button and its name.
     await vi.waitFor(() => expect(screen.getByTestId('wrap')).toHaveAttribute('data-mui-internal-clone-element'));
     expect(screen.getByRole('button', { name: 'Add a child' })).toBeInTheDocument();
@@ -49,6 +52,7 @@ describe('Tip', () => {
     vi.useFakeTimers();
     await drawTip();
     fireEvent.focus(screen.getByRole('button', { name: 'Add a child' }));
-    await vi.waitFor(() => expect(fetched.tooltip).toBe(1));
+    await vi.dynamicImportSettled();
+    expect(fetched.tooltip).toBe(1);
   });
 });
