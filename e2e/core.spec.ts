@@ -10,7 +10,7 @@ async function openStay(page: Page, town: string, stay: string) {
   await page.getByLabel('City').fill(town);
   await page.getByRole('button', { name: 'Search rooms' }).click();
   await expect(page.getByText(`Stays in ${town}`)).toBeVisible();
-  await page.getByText(stay).click();
+  await page.locator('[data-stay-card]').getByText(stay).click();
   await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
 }
 

@@ -38,7 +38,7 @@ test('three taps on Reserve hold one room', async ({ page }) => {
   await openWithKeptSession(page, 'traveller@kestova.test');
   await page.getByLabel('City').fill('Valparai');
   await page.getByRole('button', { name: 'Search rooms' }).click();
-  await page.getByText('Tea Valley Bungalow').click();
+  await page.locator('[data-stay-card]').getByText('Tea Valley Bungalow').click();
   const held = await holdBack(page, 'POST', /^\/bookings$/);
   await tapThrice(page.getByRole('button', { name: 'Reserve' }).first());
   await expect.poll(() => held.seen.length).toBe(1);
@@ -130,7 +130,7 @@ test('a 3,000-character word keeps the property page and the bookings list at th
   const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
   await page.getByLabel('City').fill('Valparai');
   await page.getByRole('button', { name: 'Search rooms' }).click();
-  await page.getByText('Tea Valley Bungalow').click();
+  await page.locator('[data-stay-card]').getByText('Tea Valley Bungalow').click();
   await expect(page.getByText('About this place')).toBeVisible();
   const width = () => page.evaluate(() => document.documentElement.scrollWidth);
   expect(await width()).toBeLessThanOrEqual(412);
