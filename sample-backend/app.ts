@@ -16,6 +16,7 @@ import { testRoutes } from './routes/testing';
 import { stayRoutes } from './routes/stays';
 import { bookingRoutes } from './routes/bookings';
 import { paymentRoutes } from './routes/payments';
+import { hostRoutes } from './routes/host';
 
 export interface BackendOptions {
   /** GET /auth/google/config "enabled". */
@@ -138,6 +139,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   stayRoutes(router, backend);
   bookingRoutes(router, backend);
   paymentRoutes(router, backend);
+  hostRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;
 }

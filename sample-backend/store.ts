@@ -4,7 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { placeholderPng } from './images';
 import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
-import { seedBench } from './seed_bench';
+import { HostingData } from './hosting_data';
+import { seedBench, seedHostingBench } from './seed_bench';
 import { seedStays } from './seed_stays';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
@@ -229,6 +230,8 @@ export class Store {
   /** A host's UPI id by user id; hosts with one take advances by UPI straight to them. */
   hostUpi = new Map<number, string>();
   private counters = new Map<string, number>();
+  // Hosting: per-night inventory, channel feeds, payout and tax details (hosting_data.ts).
+  hosting = new HostingData();
 
   /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
   constructor(
@@ -254,7 +257,9 @@ export class Store {
     this.coupons = [];
     this.hostUpi = new Map();
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
+    this.hosting = new HostingData();
     this.seed();
+    this.hosting.openSeeded(this.roomTypes.keys(), this.clock());
   }
 
   nextId(kind: string): number {
@@ -388,7 +393,7 @@ export class Store {
         if (booking.status !== 'held' && booking.status !== 'confirmed') continue;
         if (booking.check_in <= night && night < booking.check_out) taken += booking.rooms;
       }
-      left = Math.min(left, room.total_rooms - taken);
+      left = Math.min(left, this.hosting.openRooms(room, night) - taken);
     }
     return Math.max(0, left);
   }
@@ -545,5 +550,6 @@ export class Store {
 
     seedStays(this, { ownerId, secondHostId, travellerId, now: this.clock(), png });
     if (this.bench) seedBench(this, this.clock(), secondHostId);
+    if (this.bench) seedHostingBench(this, this.clock());
   }
 }
