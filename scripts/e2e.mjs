@@ -1,15 +1,15 @@
 // Builds the app against the sample backend's test port and runs the browser tests.
-import { spawnSync } from 'node:child_process';
+import { bin, run } from './procs.mjs';
 
 const backendPort = process.env.E2E_BACKEND_PORT ?? '8788';
-const env = { ...process.env, VITE_API_BASE: `http://127.0.0.1:${backendPort}`, VITE_SITE_BASE: 'https://kestova.in' };
+const env = { VITE_API_BASE: `http://127.0.0.1:${backendPort}`, VITE_SITE_BASE: 'https://kestova.in' };
 
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+async function step(cmd, args) {
+  const code = await run(cmd, args, { env });
+  if (code !== 0) process.exit(code);
 }
 
-run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn']);
+await step(bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn']);
 // The first-load budget does not vary from run to run, so it is held here.
-run('node', ['scripts/budget.mjs', 'dist-e2e']);
-run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+await step(process.execPath, ['scripts/budget.mjs', 'dist-e2e']);
+await step(bin('playwright'), ['test', ...process.argv.slice(2)]);
