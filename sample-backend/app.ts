@@ -17,6 +17,7 @@ import { stayRoutes } from './routes/stays';
 import { bookingRoutes } from './routes/bookings';
 import { paymentRoutes } from './routes/payments';
 import { hostRoutes } from './routes/host';
+import { ownerRoutes } from './routes/owner';
 
 export interface BackendOptions {
   /** GET /auth/google/config "enabled". */
@@ -140,6 +141,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   bookingRoutes(router, backend);
   paymentRoutes(router, backend);
   hostRoutes(router, backend);
+  ownerRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;
 }

@@ -7,6 +7,7 @@ import type { Json, JsonMap } from './http';
 import { HostingData } from './hosting_data';
 import { seedBench, seedHostingBench } from './seed_bench';
 import { seedStays } from './seed_stays';
+import { HostingAData } from './hosting_a_data';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
 
@@ -232,6 +233,8 @@ export class Store {
   private counters = new Map<string, number>();
   // Hosting: per-night inventory, channel feeds, payout and tax details (hosting_data.ts).
   hosting = new HostingData();
+  // Owner listings: GST statuses and removed properties.
+  hostingA = new HostingAData();
 
   /** `clock` dates the seeded bookings around "now"; `bench` adds the benchmark's large world. */
   constructor(
@@ -258,6 +261,7 @@ export class Store {
     this.hostUpi = new Map();
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
     this.hosting = new HostingData();
+    this.hostingA = new HostingAData();
     this.seed();
     this.hosting.openSeeded(this.roomTypes.keys(), this.clock());
   }

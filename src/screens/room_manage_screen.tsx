@@ -91,7 +91,7 @@ const numeric = (label: string, hint?: string) => ({
 });
 
 /** Adds a room type to a property, or edits one: its fields, photos, nights, calendar and linked sites. */
-export function RoomManageScreen({ propertyId, room }: { propertyId: string; room: JsonMap | null }) {
+export function RoomManageScreen({ propertyId, room = null }: { propertyId: string; room?: JsonMap | null }) {
   const alive = useAlive();
   const beginNights = useLatest();
   const beginPhotos = useLatest();
