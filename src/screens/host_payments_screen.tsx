@@ -163,7 +163,6 @@ function UpiSection({ upi, onSave }: { upi: Field; onSave: () => void }) {
         {...fieldDeco('UPI ID', { hint: 'name@bank' })}
         value={upi.value}
         onChange={(e) => upi.set(e.target.value)}
-        type="email"
         slotProps={{
           ...fieldDeco('UPI ID', { hint: 'name@bank' }).slotProps,
           htmlInput: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },

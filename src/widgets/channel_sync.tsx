@@ -228,7 +228,6 @@ export function ChannelSync({ roomTypeId }: { roomTypeId: string }) {
             {...fieldDeco('Calendar link (iCal)', { hint: 'https://…' })}
             value={link}
             onChange={(e) => setLink(e.target.value)}
-            type="url"
             slotProps={{
               ...fieldDeco('Calendar link (iCal)', { hint: 'https://…' }).slotProps,
               htmlInput: { inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
