@@ -23,6 +23,19 @@ const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 export const BAD_PRICE = 'Enter a price in rupees, like 2500.';
 
 const PALE = '#F4F6F2';
+
+/** Read out, not shown. */
+const srOnly = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 const GREY = colors.border;
 
 /** The first day of the date's month. */
@@ -106,11 +119,13 @@ const Cell = memo(function Cell({
   const fill = picked ? 'rgba(14, 107, 88, 0.2)' : past ? PALE : '#FFFFFF';
   const textColor = look.color === GREY ? colors.muted : look.color;
   const line = { fontSize: 10, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', maxWidth: '100%' } as const;
-  const label = past ? `${format.prettyDay(day)}, past` : [format.prettyDay(day), look.label === '–' ? 'not open yet' : look.label, look.price, look.booked].filter(Boolean).join(', ');
+  // One read-out name for the cell; the drawn lines are for the eye.
+  const label = past
+    ? `${format.prettyDay(day)}, past`
+    : [format.prettyDay(day), look.label === '–' ? 'not open yet' : look.label, look.price, look.booked].filter(Boolean).join(', ');
   return (
     <button
       type="button"
-      aria-label={label}
       aria-pressed={past ? undefined : picked}
       disabled={past}
       onClick={() => onTap(key)}
@@ -129,16 +144,20 @@ const Cell = memo(function Cell({
         cursor: past ? 'default' : 'pointer',
         font: 'inherit',
         overflow: 'hidden',
+        position: 'relative',
       }}
     >
-      <span style={{ fontWeight: 900, fontSize: 15, color: past ? colors.muted : colors.ink }}>{day.getDate()}</span>
-      {!past && (
-        <>
-          <span style={{ ...line, color: textColor }}>{look.label}</span>
-          {look.price !== null && <span style={{ ...line, color: colors.ink, fontWeight: 600 }}>{look.price}</span>}
-          {look.booked !== null && <span style={{ ...line, color: colors.muted, fontWeight: 600 }}>{look.booked}</span>}
-        </>
-      )}
+      <span style={srOnly}>{label}</span>
+      <span aria-hidden="true" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, maxWidth: '100%' }}>
+        <span style={{ fontWeight: 900, fontSize: 15, color: past ? colors.muted : colors.ink }}>{day.getDate()}</span>
+        {!past && (
+          <>
+            <span style={{ ...line, color: textColor }}>{look.label}</span>
+            {look.price !== null && <span style={{ ...line, color: colors.ink, fontWeight: 600 }}>{look.price}</span>}
+            {look.booked !== null && <span style={{ ...line, color: colors.muted, fontWeight: 600 }}>{look.booked}</span>}
+          </>
+        )}
+      </span>
     </button>
   );
 });

@@ -63,7 +63,6 @@ function DateButton({ label, day, onTap }: { label: string; day: Date; onTap: ()
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${label}: ${format.prettyDayYear(day)}`}
       sx={{
         flex: 1,
         display: 'flex',
