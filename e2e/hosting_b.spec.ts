@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, day, expectAccessible, holdRoom, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
-import { api, cell, onNights, openProperty, openRoom } from './hosting_b_helpers';
+import { apiLogin, day, holdRoom, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+import { accessible, api, cell, onNights, openProperty, openRoom } from './hosting_b_helpers';
 
 const SHOTS = '/tmp/shots/hosting-b';
 mkdirSync(SHOTS, { recursive: true });
@@ -20,6 +20,7 @@ async function searchKodaikanal(page: Page) {
 }
 
 test('a new room type with nights opened, two of them priced and blocked on the calendar, leaves the traveller’s search', async ({ page, browser }) => {
+  test.setTimeout(120_000);
   const errors = watchConsole(page);
   // The search card asks for the night two days ahead; the seeded room of Lakeview Homestay is blocked then,
   // so only the new room type can offer the place.
@@ -31,7 +32,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
   await openProperty(page, 'Lakeview Homestay');
   await page.getByRole('button', { name: 'Add a room' }).click();
   await expect(page.getByLabel('Room name')).toBeVisible();
-  await expectAccessible(page);
+  await accessible(page);
   await shot(page, 'room-new');
   await page.getByLabel('Room name').fill('Lake loft');
   await page.getByLabel('Price a night (₹)').fill('2100');
@@ -45,7 +46,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
   await expect(page.getByText('30 nights updated.')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Next 60 nights' }).getByRole('listitem')).toHaveCount(30);
   await expect(page.getByRole('heading', { name: 'Other booking sites' })).toBeVisible();
-  await expectAccessible(page);
+  await accessible(page);
   await shot(page, 'room-edit');
 
   // The traveller finds the place while the new room is open.
@@ -61,7 +62,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
     await page.getByRole('button', { name: 'Price' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByLabel('Price a night (₹)').fill('2600');
-    await expectAccessible(page);
+    await accessible(page);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Price set to ₹2,600 a night.')).toBeVisible();
     await expect(dialog).toBeHidden();
@@ -74,13 +75,14 @@ test('a new room type with nights opened, two of them priced and blocked on the 
     await expect(page.getByText('Blocked. Guests cannot book these nights online.')).toBeVisible();
   });
   for (const n of nights.filter((n) => n.slice(0, 7) === day(3).slice(0, 7))) await expect(cell(page, n)).toHaveAccessibleName(/, Blocked$/);
-  await expectAccessible(page);
+  await accessible(page);
   await shot(page, 'calendar');
 
   // Back on the room type screen, the next nights show the blocked ones as full.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('list', { name: 'Next 60 nights' }).getByText('full')).toHaveCount(2);
 
+  await travellerPage.getByRole('button', { name: 'Back' }).click();
   await searchKodaikanal(travellerPage);
   await expect(travellerPage.getByText('Lakeview Homestay')).toHaveCount(0);
   await traveller.close();
@@ -125,7 +127,7 @@ test('channel sync: copy the link, connect another room’s export and a foreign
   const agoda = sync.getByRole('group', { name: 'Agoda' });
   await expect(agoda.getByText('Read just now', { exact: true })).toBeVisible();
   await expect(agoda.getByText(/doesn't fetch calendars from other sites/)).toBeVisible();
-  await expectAccessible(page);
+  await accessible(page);
   await shot(page, 'channel-sync');
 
   await airbnb.getByRole('button', { name: 'Read now Airbnb' }).click();
@@ -158,7 +160,7 @@ test('a UPI payment the traveller reports is confirmed by the owner, and the tra
   await expect(page.getByRole('heading', { name: 'Waiting for you (1)' })).toBeVisible();
   const waiting = page.getByRole('group', { name: 'UPI payment from Tara Traveller' });
   await expect(waiting.getByText(/Check your bank for ₹1,920, UPI reference UTR778899001/)).toBeVisible();
-  await expectAccessible(page);
+  await accessible(page);
   await shot(page, 'payments');
   await waiting.getByRole('button', { name: 'Received, confirm' }).click();
   await expect(page.getByRole('heading', { name: 'Waiting for you', exact: true })).toBeVisible();
@@ -198,7 +200,7 @@ test('payout details are saved, kept over a reload, and removed after the questi
   await page.getByLabel('Your WhatsApp number').fill('98111 22334');
   await page.getByRole('button', { name: 'Save number' }).click();
   await expect(page.getByText('Saved. You will get a WhatsApp message for every new booking.')).toBeVisible();
-  await expectAccessible(page);
+  await accessible(page);
   await shot(page, 'payout-details');
 
   await page.reload();

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { backend, tab } from './helpers';
+import { backend, expectAccessible, tab } from './helpers';
 
 /** Calls the sample backend as the given user and gives the decoded answer. */
 export async function api(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -62,4 +62,10 @@ export async function onNights(page: Page, nights: string[], act: () => Promise<
     await act();
     await expect(page.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false');
   }
+}
+
+/** Runs the accessibility check once transitions have settled (a message sliding in is drawn faded meanwhile). */
+export async function accessible(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expectAccessible(page);
 }
