@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
@@ -14,6 +13,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Price, snack } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
+import './host_payments_screen.css';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -102,40 +102,37 @@ type Field = ReturnType<typeof useField>;
 
 // Pieces of the page.
 
-const smallGrey = { color: colors.muted, fontSize: 13, m: 0 } as const;
 const heading = (t: string) => <h2 style={{ ...display(18), marginTop: 16 }}>{t}</h2>;
 
 function Stat({ label, value }: { label: string; value: Json | undefined }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, bgcolor: '#FFFFFF', border: `1px solid ${colors.border}`, borderRadius: '8px', p: 1.5 }}>
-      <Box sx={smallGrey}>{label}</Box>
-      <Box style={display(18)} sx={{ mt: 0.5 }}>
-        {format.money(format.toNum(value))}
-      </Box>
-    </Box>
+    <div className="hp-stat">
+      <div className="hp-small">{label}</div>
+      <div style={{ ...display(18), marginTop: 4 }}>{format.money(format.toNum(value))}</div>
+    </div>
   );
 }
 
 function Row({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: 1.5 }}>{children}</Box>;
+  return <div className="hp-row">{children}</div>;
 }
 
 function Stats({ summary, admin }: { summary: JsonMap; admin: boolean }) {
   const gst = format.toNum(summary['commission_gst_percent']) > 0;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <div className="hp-col">
       <Row>
         <Stat label="Advance received" value={summary['advance_received']} />
         <Stat label="To collect from guests" value={summary['balance_to_collect']} />
       </Row>
       <Row>
         <Stat label="Refunded" value={summary['refunded']} />
-        <Box sx={{ flex: 1 }} />
+        <div style={{ flex: 1 }} />
       </Row>
       <h2 style={{ ...display(18), marginTop: 8 }}>{feeLine(summary)}</h2>
-      <Box component="p" sx={smallGrey}>
+      <p className="hp-small">
         The guest pays no extra. The fee is taken from the advance.{gst ? ' The fee shown includes the GST.' : ''}
-      </Box>
+      </p>
       <Row>
         <Stat label={admin ? 'Commission earned' : 'Fee on payments received'} value={summary['fee_total']} />
         <Stat label={admin ? 'Hosts owe you (UPI)' : 'You owe Kestova (UPI)'} value={summary['fee_owed_by_hosts']} />
@@ -144,21 +141,21 @@ function Stats({ summary, admin }: { summary: JsonMap; admin: boolean }) {
         <Stat label={admin ? 'You owe hosts (online, after fee)' : 'Kestova pays you (online, after fee)'} value={summary['payout_due_to_hosts']} />
         <Stat label={admin ? 'Already paid out to hosts' : 'Already paid to you'} value={summary['paid_out_to_hosts']} />
       </Row>
-    </Box>
+    </div>
   );
 }
 
 function FormBox({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>;
+  return <div className="hp-col">{children}</div>;
 }
 
 function UpiSection({ upi, onSave }: { upi: Field; onSave: () => void }) {
   return (
     <FormBox>
       {heading('Your UPI ID')}
-      <Box component="p" sx={smallGrey}>
+      <p className="hp-small">
         Kestova sends your share of each advance to this UPI ID after the guest checks in.
-      </Box>
+      </p>
       <TextField
         {...fieldDeco('UPI ID', { hint: 'name@bank' })}
         value={upi.value}
@@ -191,9 +188,9 @@ function PanSection({
   return (
     <FormBox>
       {heading('Your PAN, for income-tax TDS')}
-      <Box component="p" sx={smallGrey}>
+      <p className="hp-small">
         {tdsSentence(tax)}
-      </Box>
+      </p>
       <ToggleButtonGroup
         exclusive
         fullWidth
@@ -245,7 +242,7 @@ function BankSection({
   return (
     <FormBox>
       {heading('Bank account')}
-      <Box component="p" sx={{ ...smallGrey, overflowWrap: 'anywhere' }}>
+      <p className="hp-small" style={{ overflowWrap: 'anywhere' }}>
         {saved ? (
           <>
             Saved: <bdi>{read.text(bank['account'])}</bdi> · <bdi>{read.text(bank['ifsc'])}</bdi>. To change it, type the full account
@@ -254,7 +251,7 @@ function BankSection({
         ) : (
           'Optional. Used when Kestova pays you by bank transfer instead of UPI.'
         )}
-      </Box>
+      </p>
       <TextField
         {...fieldDeco('Account holder name')}
         value={holder.value}
@@ -276,16 +273,16 @@ function BankSection({
           htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
         }}
       />
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+      <div className="hp-buttons">
         <Button variant="contained" onClick={onSave}>
           Save bank details
         </Button>
         {saved && (
-          <Button onClick={onRemove} sx={{ color: colors.red }}>
+          <Button onClick={onRemove} color="error">
             Remove
           </Button>
         )}
-      </Box>
+      </div>
     </FormBox>
   );
 }
@@ -294,10 +291,10 @@ function AlertsSection({ phone, alertsOn, onSave }: { phone: Field; alertsOn: bo
   return (
     <FormBox>
       {heading('WhatsApp alerts')}
-      <Box component="p" sx={smallGrey}>
+      <p className="hp-small">
         We message this number on WhatsApp when a guest books, with the check-in date, room and guest details.
         {alertsOn ? '' : ' Alerts are not switched on yet. Your number is saved and alerts start once they are.'}
-      </Box>
+      </p>
       <TextField
         {...fieldDeco('Your WhatsApp number', { hint: '98765 43210' })}
         value={phone.value}
@@ -312,16 +309,14 @@ function AlertsSection({ phone, alertsOn, onSave }: { phone: Field; alertsOn: bo
   );
 }
 
-const cardSx = { bgcolor: '#FFFFFF', border: `1px solid ${colors.border}`, borderRadius: '10px', p: 1.5 } as const;
-
 function WaitingCard({ row, busy, onDecide }: { row: JsonMap; busy: boolean; onDecide: (id: string, action: 'confirm' | 'reject') => void }) {
   const id = read.idText(row['payment_id']);
   const phone = read.text(row['guest_phone']);
   const dates = rowDates(row);
   const actionable = isSegment(id);
   return (
-    <Box sx={{ ...cardSx, display: 'flex', flexDirection: 'column', gap: 0.75 }} role="group" aria-label={`UPI payment from ${read.text(row['guest'])}`}>
-      <Box style={display(17)} sx={{ overflowWrap: 'anywhere' }}>
+    <div className="hp-card hp-stack" role="group" aria-label={`UPI payment from ${read.text(row['guest'])}`}>
+      <div style={display(17)}>
         <bdi>{read.text(row['guest'])}</bdi>
         {phone !== '' && (
           <>
@@ -329,32 +324,29 @@ function WaitingCard({ row, busy, onDecide }: { row: JsonMap; busy: boolean; onD
             <bdi>{phone}</bdi>
           </>
         )}
-      </Box>
-      <Box sx={{ color: colors.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
+      </div>
+      <div className="hp-muted">
         <bdi>{read.text(row['item'])}</bdi>
         {dates !== '' && ` · ${dates}`}
-      </Box>
-      <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+      </div>
+      <div className="hp-bold">
         Check your bank for {format.money(format.toNum(row['paid_amount']))}, UPI reference <bdi>{read.text(row['reference'])}</bdi>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="contained" sx={{ flex: 1 }} disabled={busy || !actionable} onClick={() => onDecide(id, 'confirm')}>
-          Received, confirm
-        </Button>
-        <Button
-          variant="outlined"
-          disabled={busy || !actionable}
-          onClick={() => onDecide(id, 'reject')}
-          sx={{ color: colors.red, borderColor: colors.red, '&:hover': { borderColor: colors.red } }}
-        >
+      </div>
+      <div className="hp-buttons">
+        <div style={{ flex: 1, display: 'flex' }}>
+          <Button variant="contained" fullWidth disabled={busy || !actionable} onClick={() => onDecide(id, 'confirm')}>
+            Received, confirm
+          </Button>
+        </div>
+        <Button variant="outlined" color="error" className="hp-red" disabled={busy || !actionable} onClick={() => onDecide(id, 'reject')}>
           Not received
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-function PaymentCard({ row }: { row: JsonMap }) {
+const PaymentCard = memo(function PaymentCard({ row }: { row: JsonMap }) {
   const status = read.text(row['status']);
   const provider = read.text(row['provider']);
   const payStatus = payStatusLabel(row['pay_status']);
@@ -372,16 +364,16 @@ function PaymentCard({ row }: { row: JsonMap }) {
         ? { label: 'Confirmed', color: colors.green }
         : { label: 'Cancelled', color: colors.muted };
   return (
-    <Box sx={{ ...cardSx, display: 'flex', gap: 1.5 }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Box style={display(17)} sx={{ overflowWrap: 'anywhere' }}>
+    <div className="hp-card hp-cols">
+      <div className="hp-left">
+        <div style={display(17)}>
           <bdi>{read.text(row['guest'])}</bdi>
-        </Box>
-        <Box sx={{ color: colors.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
+        </div>
+        <div className="hp-muted">
           <bdi>{read.text(row['item'])}</bdi>
           {dates !== '' && ` · ${dates}`}
-        </Box>
-        <Box sx={{ color: colors.muted, fontSize: 14, overflowWrap: 'anywhere' }}>
+        </div>
+        <div className="hp-muted">
           <bdi>{providerLabel(row['provider'])}</bdi>
           {payStatus !== null && (
             <>
@@ -389,15 +381,15 @@ function PaymentCard({ row }: { row: JsonMap }) {
               <bdi>{payStatus}</bdi>
             </>
           )}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25, textAlign: 'end', maxWidth: '50%' }}>
+        </div>
+      </div>
+      <div className="hp-right">
         <Price amount={total} size={17} />
-        <Box sx={smallGrey}>Advance {format.money(advance)}</Box>
-        {status === 'confirmed' && total > advance && <Box sx={{ fontSize: 13 }}>Collect {format.money(total - advance)}</Box>}
-        {paid && commission > 0 && <Box sx={{ fontSize: 13 }}>Fee {format.money(commission)}</Box>}
+        <div className="hp-small">Advance {format.money(advance)}</div>
+        {status === 'confirmed' && total > advance && <div className="hp-note">Collect {format.money(total - advance)}</div>}
+        {paid && commission > 0 && <div className="hp-note">Fee {format.money(commission)}</div>}
         {paid && (provider === 'razorpay' || provider === 'cashfree') && (
-          <Box sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+          <div className="hp-note">
             {payoutAt === undefined || payoutAt === null ? (
               `Your share ${format.money(share)}, paid after check-in`
             ) : (
@@ -405,16 +397,18 @@ function PaymentCard({ row }: { row: JsonMap }) {
                 Paid to you, ref <bdi>{read.text(row['payout_reference'])}</bdi>
               </>
             )}
-          </Box>
+          </div>
         )}
-        <Box sx={{ fontSize: 13, fontWeight: 700, color: statusLook.color }}>{statusLook.label}</Box>
-      </Box>
-    </Box>
+        <div className="hp-status" style={{ color: statusLook.color }}>
+          {statusLook.label}
+        </div>
+      </div>
+    </div>
   );
-}
+});
 
-const FIRST_ROWS = 20;
-const MORE_ROWS = 40;
+const FIRST_ROWS = 4;
+const MORE_ROWS = 30;
 
 /** Builds its rows in chunks: the first at once, more as the end comes near the screen. */
 function Chunked({ count, children }: { count: number; children: (index: number) => ReactNode }) {
@@ -640,20 +634,20 @@ export function HostPaymentsScreen() {
   let body: ReactNode;
   if (summary === null && error !== '') {
     body = (
-      <Box sx={{ p: 2 }}>
+      <div style={{ padding: 16 }}>
         <ErrorBox title="We couldn't load payments" message={error} onRetry={() => void load()} />
-      </Box>
+      </div>
     );
   } else if (summary === null) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
         <CircularProgress aria-label="Loading payments" />
-      </Box>
+      </div>
     );
   } else {
     body = (
       <PullToRefresh onRefresh={load}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <div className="hp-col" style={{ padding: 16 }}>
           <Stats summary={summary} admin={admin} />
           <UpiSection upi={upi} onSave={() => void saveUpi()} />
           {tax !== null && (
@@ -670,30 +664,32 @@ export function HostPaymentsScreen() {
           <AlertsSection phone={phone} alertsOn={alertsOn} onSave={() => void savePhone()} />
           {heading(waiting.length > 0 ? `Waiting for you (${waiting.length})` : 'Waiting for you')}
           {waiting.length === 0 ? (
-            <Box component="p" sx={{ m: 0, color: colors.muted }}>
+            <p className="hp-muted" style={{ margin: 0, fontSize: 16 }}>
               No UPI payments to check right now.
-            </Box>
+            </p>
           ) : (
-            waiting.map((row, i) => (
-              <WaitingCard
-                key={`${read.idText(row['payment_id'])}#${i}`}
-                row={row}
-                busy={busy.has(read.idText(row['payment_id']))}
-                onDecide={(id, action) => void decide(id, action)}
-              />
-            ))
+            <Chunked count={waiting.length}>
+              {(i) => (
+                <WaitingCard
+                  key={`${read.idText(waiting[i]['payment_id'])}#${i}`}
+                  row={waiting[i]}
+                  busy={busy.has(read.idText(waiting[i]['payment_id']))}
+                  onDecide={(id, action) => void decide(id, action)}
+                />
+              )}
+            </Chunked>
           )}
           {heading('All payments')}
           {rows.length === 0 ? (
-            <Box component="p" sx={{ m: 0, color: colors.muted }}>
+            <p className="hp-muted" style={{ margin: 0, fontSize: 16 }}>
               No payments yet.
-            </Box>
+            </p>
           ) : (
             <Chunked count={rows.length}>
               {(i) => <PaymentCard key={`${read.idText(rows[i]['payment_id'])}#${i}`} row={rows[i]} />}
             </Chunked>
           )}
-        </Box>
+        </div>
       </PullToRefresh>
     );
   }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -162,7 +162,8 @@ const Cell = memo(function Cell({
   );
 });
 
-function Legend() {
+// The parts that do not change with the month stay as they are through a month change.
+const Legend = memo(function Legend() {
   const entries: [string, string][] = [
     ['Open', colors.green],
     ['Blocked', colors.red],
@@ -170,16 +171,39 @@ function Legend() {
     ['Not open yet', GREY],
   ];
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, mt: 2 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, marginTop: 16 }}>
       {entries.map(([label, color]) => (
-        <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 13 }}>
-          <Box component="span" sx={{ width: 12, height: 12, border: `2px solid ${color}`, borderRadius: '3px' }} />
+        <span key={label} style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13 }}>
+          <span style={{ width: 12, height: 12, border: `2px solid ${color}`, borderRadius: 3, boxSizing: 'border-box' }} />
           {label}
-        </Box>
+        </span>
       ))}
-    </Box>
+    </div>
   );
-}
+});
+
+const Weekdays = memo(function Weekdays() {
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 4, marginBottom: 4 }} aria-hidden="true">
+      {WEEKDAYS.map((w) => (
+        <div key={w} style={{ textAlign: 'center', color: colors.muted, fontWeight: 700, fontSize: 13 }}>
+          {w}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+const MoveButton = memo(function MoveButton({ delta, onMove }: { delta: number; onMove: (delta: number) => void }) {
+  const label = delta < 0 ? 'Previous month' : 'Next month';
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={() => onMove(delta)}>
+        {delta < 0 ? <ChevronLeft /> : <ChevronRight />}
+      </IconButton>
+    </Tooltip>
+  );
+});
 
 /** The price dialog: it sends the price itself and stays open, undismissable, until the answer; a failure shows inside it. */
 function PriceDialog({
@@ -304,15 +328,19 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
     void load();
   }, [load]);
 
-  const moveMonth = (delta: number) => {
-    const target = addMonths(monthRef.current, delta);
-    const first = firstOfMonth(format.today());
-    if (target.getTime() < first.getTime() || target.getTime() > addMonths(first, 12).getTime()) return;
-    monthRef.current = target;
-    setMonth(target);
-    setPicked(new Set());
-    void load();
-  };
+  const moveMonth = useCallback(
+    (delta: number) => {
+      const target = addMonths(monthRef.current, delta);
+      const first = firstOfMonth(format.today());
+      if (target.getTime() < first.getTime() || target.getTime() > addMonths(first, 12).getTime()) return;
+      monthRef.current = target;
+      setMonth(target);
+      pickedRef.current = new Set();
+      setPickedState(pickedRef.current);
+      void load();
+    },
+    [load],
+  );
 
   const tap = useCallback((key: string) => {
     if (loadingRef.current) return;
@@ -370,7 +398,7 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
 
   const today = format.today();
   const todayTime = today.getTime();
-  const cells = monthCells(month);
+  const cells = useMemo(() => monthCells(month), [month]);
 
   return (
     <PageScaffold
@@ -381,43 +409,30 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
       }
       padded={false}
     >
-      <Box sx={{ p: 2, pb: picked.size > 0 ? 18 : 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-          <Tooltip title="Previous month">
-            <IconButton aria-label="Previous month" onClick={() => moveMonth(-1)}>
-              <ChevronLeft />
-            </IconButton>
-          </Tooltip>
-          <Box component="h2" aria-live="polite" style={display(18)} sx={{ textAlign: 'center' }}>
+      <div style={{ padding: 16, paddingBottom: picked.size > 0 ? 144 : 16 }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 }}>
+          <MoveButton delta={-1} onMove={moveMonth} />
+          <h2 aria-live="polite" style={{ ...display(18), textAlign: 'center' }}>
             {MONTHS[month.getMonth()]} {month.getFullYear()}
-          </Box>
-          <Tooltip title="Next month">
-            <IconButton aria-label="Next month" onClick={() => moveMonth(1)}>
-              <ChevronRight />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: '4px', mb: 0.5 }} aria-hidden="true">
-          {WEEKDAYS.map((w) => (
-            <Box key={w} sx={{ textAlign: 'center', color: colors.muted, fontWeight: 700, fontSize: 13 }}>
-              {w}
-            </Box>
-          ))}
-        </Box>
+          </h2>
+          <MoveButton delta={1} onMove={moveMonth} />
+        </div>
+        <Weekdays />
         {error !== '' ? (
           <ErrorBox title="We couldn't load the calendar" message={error} onRetry={() => void load()} />
         ) : (
-          <Box
+          <div
             data-testid="month-grid"
             aria-busy={loading}
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: '4px', opacity: loading ? 0.4 : 1 }}
+            style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 4, opacity: loading ? 0.4 : 1 }}
           >
             {cells.map((day, i) =>
               day === null ? (
                 <div key={`blank-${i}`} />
               ) : (
+                // Keyed by place, so a month change updates the cells rather than making new ones.
                 <Cell
-                  key={format.isoDate(day)}
+                  key={`day-${i}`}
                   day={day}
                   night={nights.get(format.isoDate(day))}
                   past={day.getTime() < todayTime}
@@ -426,13 +441,13 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
                 />
               ),
             )}
-          </Box>
+          </div>
         )}
         <Legend />
-        <Box component="p" sx={{ color: colors.muted, fontSize: 14, mt: 2 }}>
+        <p style={{ color: colors.muted, fontSize: 14, marginTop: 16, marginBottom: 0 }}>
           Tap nights to pick them, then choose what to do. Bookings already made are always kept.
-        </Box>
-      </Box>
+        </p>
+      </div>
       {picked.size > 0 && (
         <Box
           sx={{
