@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiBase } from '../config';
@@ -81,8 +81,12 @@ describe('RoomCalendarScreen', () => {
     if (month.getDate() > 1) expect(cellFor(-1)).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: 'Previous month' }));
     expect(backend.to('/owner/room-types/4/inventory')).toHaveLength(1);
-    for (let i = 0; i < 13; i++) await userEvent.click(screen.getByRole('button', { name: 'Next month' }));
-    expect(backend.to('/owner/room-types/4/inventory')).toHaveLength(13);
+    const next = screen.getByRole('button', { name: 'Next month' });
+    for (let i = 0; i < 13; i++) act(() => next.click());
+    // Twelve moves, then the last month holds.
+    await waitFor(() => expect(backend.to('/owner/room-types/4/inventory')).toHaveLength(13));
+    const last = new Date(month.getFullYear() + 1, month.getMonth(), 1);
+    expect(backend.to('/owner/room-types/4/inventory').at(-1)?.query.get('start')).toBe(format.isoDate(last));
   });
 
   it('shows the month last asked for when an older answer comes late', async () => {
@@ -138,9 +142,8 @@ describe('RoomCalendarScreen', () => {
     const field = dialog.getByLabelText('Price a night (₹)');
     expect(field).toHaveAttribute('placeholder', 'Usual: ₹3,200');
     for (const bad of ['Infinity', '-1', 'abc']) {
-      await userEvent.clear(field);
-      await userEvent.type(field, bad);
-      await userEvent.click(dialog.getByRole('button', { name: 'Save' }));
+      fireEvent.change(field, { target: { value: bad } });
+      fireEvent.click(dialog.getByRole('button', { name: 'Save' }));
       expect(dialog.getByText(BAD_PRICE)).toBeInTheDocument();
     }
     expect(backend.to('/owner/room-types/4/price')).toHaveLength(0);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GENERIC } from '../api';
 import * as format from '../format';
@@ -12,6 +12,9 @@ vi.mock('../widgets/channel_sync', () => ({ ChannelSync: ({ roomTypeId }: { room
 
 const backend = fakeBackend();
 afterEach(() => navigator.popToFirst());
+
+/** Puts the text in the field at once (typing it key by key adds nothing here). */
+const fill = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 const stored = { id: 5, name: 'Deluxe double', base_price: 2499.6, total_rooms: 4, max_guests: 2, photos: [] };
 
@@ -37,27 +40,21 @@ describe('RoomManageScreen', () => {
     expect(screen.getByText('Add a room')).toBeInTheDocument();
     expect(screen.getByLabelText('Rooms you have')).toHaveValue('1');
     expect(screen.getByLabelText('Guests that fit')).toHaveValue('2');
-    await userEvent.type(screen.getByLabelText('Room name'), 'Garden room');
-    const price = screen.getByLabelText('Price a night (₹)');
+    fill('Room name', 'Garden room');
     for (const bad of ['', ' ', '1e3', '0x10', 'Infinity', '-5']) {
-      await userEvent.clear(price);
-      if (bad !== '') await userEvent.type(price, bad);
-      await userEvent.click(screen.getByRole('button', { name: 'Save room' }));
+      fill('Price a night (₹)', bad);
+      fireEvent.click(screen.getByRole('button', { name: 'Save room' }));
       expect(screen.getByText(ROOM_CHECK)).toBeInTheDocument();
     }
-    await userEvent.clear(price);
-    await userEvent.type(price, ' 0 ');
-    const rooms = screen.getByLabelText('Rooms you have');
+    fill('Price a night (₹)', ' 0 ');
     for (const bad of ['2.5', '-1', '0', ' 12x']) {
-      await userEvent.clear(rooms);
-      await userEvent.type(rooms, bad);
-      await userEvent.click(screen.getByRole('button', { name: 'Save room' }));
+      fill('Rooms you have', bad);
+      fireEvent.click(screen.getByRole('button', { name: 'Save room' }));
       expect(screen.getByText(ROOM_CHECK)).toBeInTheDocument();
     }
     expect(backend.seen).toHaveLength(0);
 
-    await userEvent.clear(rooms);
-    await userEvent.type(rooms, ' 12 ');
+    fill('Rooms you have', ' 12 ');
     backend.on('post', '/owner/properties/1/room-types', { name: 'Garden room' }, 201);
     await userEvent.click(screen.getByRole('button', { name: 'Save room' }));
     expect(await screen.findByText(GENERIC)).toBeInTheDocument();
@@ -110,16 +107,13 @@ describe('RoomManageScreen', () => {
     backend.on('put', '/owner/room-types/5/inventory', { nights_updated: 1 });
     renderPage(<RoomManageScreen propertyId="1" room={stored} />);
     await waitFor(() => expect(backend.to('/owner/room-types/5/inventory', 'GET')).toHaveLength(1));
-    const price = screen.getByLabelText('Price (optional)');
     for (const bad of ['-1', 'Infinity', '1e3']) {
-      await userEvent.clear(price);
-      await userEvent.type(price, bad);
-      await userEvent.click(screen.getByRole('button', { name: 'Open these nights' }));
+      fill('Price (optional)', bad);
+      fireEvent.click(screen.getByRole('button', { name: 'Open these nights' }));
       expect(screen.getByText(OPEN_CHECK)).toBeInTheDocument();
     }
-    await userEvent.clear(price);
-    await userEvent.clear(screen.getByLabelText('Rooms to open'));
-    await userEvent.type(screen.getByLabelText('Rooms to open'), '0');
+    fill('Price (optional)', '');
+    fill('Rooms to open', '0');
     await userEvent.click(screen.getByRole('button', { name: 'Open these nights' }));
     await waitFor(() => expect(currentSnack()).toBe('1 night updated.'));
     expect(backend.to('/owner/room-types/5/inventory', 'PUT')[0].body).toEqual({
