@@ -5,7 +5,7 @@ import { accessible, api, cell, onNights, openProperty, openRoom } from './hosti
 
 const SHOTS = '/tmp/shots/hosting-b';
 mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -128,6 +128,7 @@ test('channel sync: copy the link, connect another room’s export and a foreign
   await expect(agoda.getByText('Read just now', { exact: true })).toBeVisible();
   await expect(agoda.getByText(/doesn't fetch calendars from other sites/)).toBeVisible();
   await accessible(page);
+  await airbnb.scrollIntoViewIfNeeded();
   await shot(page, 'channel-sync');
 
   await airbnb.getByRole('button', { name: 'Read now Airbnb' }).click();
@@ -162,6 +163,8 @@ test('a UPI payment the traveller reports is confirmed by the owner, and the tra
   await expect(waiting.getByText(/Check your bank for ₹1,920, UPI reference UTR778899001/)).toBeVisible();
   await accessible(page);
   await shot(page, 'payments');
+  await waiting.scrollIntoViewIfNeeded();
+  await shot(page, 'payments-waiting');
   await waiting.getByRole('button', { name: 'Received, confirm' }).click();
   await expect(page.getByRole('heading', { name: 'Waiting for you', exact: true })).toBeVisible();
   await expect(page.getByText('No UPI payments to check right now.')).toBeVisible();
@@ -201,6 +204,7 @@ test('payout details are saved, kept over a reload, and removed after the questi
   await page.getByRole('button', { name: 'Save number' }).click();
   await expect(page.getByText('Saved. You will get a WhatsApp message for every new booking.')).toBeVisible();
   await accessible(page);
+  await page.getByText('Bank account').scrollIntoViewIfNeeded();
   await shot(page, 'payout-details');
 
   await page.reload();
