@@ -215,3 +215,13 @@ describe('payout and tax details', () => {
     expect((await call('PUT', path, { token: owner, body: bad })).status).toBe(422);
   });
 });
+
+describe('night prices', () => {
+  it('price the traveller’s stay night by night', async () => {
+    await call('PUT', '/owner/room-types/1/price', { token: owner, body: { days: [day(30)], price: 4000 } });
+    const page = await call('GET', `/properties/1?check_in=${day(30)}&check_out=${day(32)}`);
+    expect((page.data.room_types as Obj[])[0]).toMatchObject({ base_price: 3200, stay_total: 7200 });
+    const held = await call('POST', '/bookings', { token: traveller, body: { room_type_id: 1, check_in: day(30), check_out: day(32), rooms: 2, guests: 2 } });
+    expect(held.data).toMatchObject({ total_amount: 14400, advance_amount: 4320 });
+  });
+});

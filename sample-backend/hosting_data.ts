@@ -105,6 +105,11 @@ export class HostingData {
     return Math.max(0, Math.min(night.open, room.total_rooms));
   }
 
+  /** What the nights cost for one room: each night's own price, else the base price. */
+  stayPrice(room: RoomType, days: string[]): number {
+    return days.reduce((sum, day) => sum + (this.night(room, day)?.price ?? room.base_price), 0);
+  }
+
   exportKey(roomTypeId: number): string {
     let key = this.exportKeys.get(roomTypeId);
     if (key === undefined) {
