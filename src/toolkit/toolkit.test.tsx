@@ -1,11 +1,17 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogHost, showDialog, dialogs } from './dialogs';
 import { Messenger, MessengerHost, MessengerKey, SNACK_MS } from './messenger';
 import { NavigatorController, NavigatorHost, usePage } from './navigator';
 import { ValueNotifier } from './notifier';
 
 afterEach(() => vi.useRealTimers());
+
+// The toolkit's message and dialog frames load lazily; have them in first, so
+// no wait of a test depends on how fast the machine transforms them.
+beforeAll(async () => {
+  await Promise.all([import('@mui/material/Snackbar'), import('@mui/material/Dialog')]);
+});
 
 describe('messenger', () => {
   it('replaces the message on screen and gives the new one its full time', () => {
@@ -69,6 +75,35 @@ describe('navigator', () => {
     fireEvent.click(screen.getByText('close A'));
     await expect(result).resolves.toBe('A done');
     expect(screen.getByText('shell')).toBeVisible();
+  });
+
+  it('opens one page for two pushes of the same screen before it is drawn, and others as usual', async () => {
+    const c = new NavigatorController();
+    function Other() {
+      return <span>other</span>;
+    }
+    render(<NavigatorHost controller={c} useHistory={false} root={<span>root</span>} />);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    // Two taps in one moment: React has not drawn the first page when the second push comes.
+    act(() => {
+      first = c.push(<Page label="A" />);
+      second = c.push(<Page label="B" />);
+      void c.push(<Other />);
+    });
+    expect(await second).toBeUndefined();
+    expect(c.depth).toBe(2);
+    expect(screen.getByText('A')).toBeInTheDocument();
+    expect(screen.queryByText('B')).toBeNull();
+    expect(screen.getByText('other')).toBeVisible();
+
+    // Once drawn, the same screen may be pushed over itself.
+    act(() => void c.push(<Page label="C" />));
+    expect(c.depth).toBe(3);
+    act(() => c.popToFirst());
+    expect(await first).toBeUndefined();
+    act(() => void c.push(<Page label="D" />));
+    expect(screen.getByText('D')).toBeVisible();
   });
 
   it('pops to the first page, completing every page with nothing', async () => {
