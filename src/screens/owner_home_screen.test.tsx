@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { Api } from '../api';
+import { apiBase } from '../config';
 import * as session from '../session';
 import { fakeBackend } from '../test/backend';
 import { currentSnack, renderApp } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { OwnerHomeScreen, propertyStatusColor, propertyStatusLabel, QUEUE_FAILED } from './owner_home_screen';
+
+// Waits end on what they wait for; a loaded machine only makes them slower.
+configure({ asyncUtilTimeout: 10_000 });
 
 vi.mock('./property_form_screen', async () => {
   const { usePage } = await import('../toolkit/navigator');
@@ -22,6 +28,9 @@ vi.mock('./property_form_screen', async () => {
     },
   };
 });
+
+vi.mock('./owner_bookings_screen', () => ({ OwnerBookingsScreen: () => <span>Bookings page</span> }));
+vi.mock('./host_payments_screen', () => ({ HostPaymentsScreen: () => <span>Payments page</span> }));
 
 vi.mock('./property_manage_screen', async () => {
   const { usePage } = await import('../toolkit/navigator');
@@ -182,5 +191,47 @@ describe('OwnerHomeScreen', () => {
     expect(backend.to('/owner/properties')).toHaveLength(1);
     await userEvent.click(screen.getByRole('button', { name: 'Close manage' }));
     await waitFor(() => expect(backend.to('/owner/properties')).toHaveLength(2));
+  });
+
+  it.each([
+    ['Bookings', 'Bookings page'],
+    ['Payments', 'Payments page'],
+  ])('%s opens its page without waiting, and closing it reloads nothing', async (button, text) => {
+    backend.on('get', '/owner/properties', mine);
+    renderApp(<OwnerHomeScreen />);
+    await screen.findByText('Hilltop Homestay');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    act(() => navigator.pop());
+    await screen.findByText('Hilltop Homestay');
+    expect(backend.to('/owner/properties')).toHaveLength(1);
+  });
+
+  it('only the latest of overlapping loads shows', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    backend.server.use(
+      http.get(`${apiBase}/owner/properties`, async () => {
+        calls++;
+        if (calls === 1) {
+          await held;
+          return HttpResponse.json([{ id: 1, name: 'Old Answer', type: 'hotel', city: 'Ooty', status: 'approved' }]);
+        }
+        return HttpResponse.json(mine);
+      }),
+    );
+    const get = vi.spyOn(Api, 'get');
+    renderApp(<OwnerHomeScreen />);
+    // A second load (here after backing out of the form) starts while the first is on its way.
+    await userEvent.click(screen.getByRole('button', { name: 'Add a property' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back out' }));
+    expect(await screen.findByText('Hilltop Homestay')).toBeInTheDocument();
+    release();
+    await act(async () => {
+      await get.mock.results[0].value;
+    });
+    expect(screen.queryByText('Old Answer')).toBeNull();
+    expect(screen.getByText('Hilltop Homestay')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,6 +15,7 @@ import * as read from '../read';
 import * as session from '../session';
 import { colors, display } from '../theme';
 import { useNavigator } from '../toolkit/navigator';
+import { lazyRetry } from '../toolkit/lazy_retry';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, Pill, snack } from '../widgets/common';
@@ -22,12 +23,10 @@ import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 
 export { propertyStatusColor, propertyStatusLabel, type ListingStatus } from './listing_status';
 
-const PropertyManageScreen = lazy(() =>
-  import('./property_manage_screen').then((m) => ({ default: m.PropertyManageScreen })),
-);
-const PropertyFormScreen = lazy(() => import('./property_form_screen').then((m) => ({ default: m.PropertyFormScreen })));
-const OwnerBookingsScreen = lazy(() => import('./owner_bookings_screen').then((m) => ({ default: m.OwnerBookingsScreen })));
-const HostPaymentsScreen = lazy(() => import('./host_payments_screen').then((m) => ({ default: m.HostPaymentsScreen })));
+const PropertyManageScreen = lazyRetry(() => import('./property_manage_screen').then((m) => m.PropertyManageScreen));
+const PropertyFormScreen = lazyRetry(() => import('./property_form_screen').then((m) => m.PropertyFormScreen));
+const OwnerBookingsScreen = lazyRetry(() => import('./owner_bookings_screen').then((m) => m.OwnerBookingsScreen));
+const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen').then((m) => m.HostPaymentsScreen));
 
 export const QUEUE_FAILED = "We couldn't load the properties waiting for approval";
 

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../api';
 import { fakeBackend } from '../test/backend';
 import { renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { NAME_AND_CITY, PropertyFormScreen } from './property_form_screen';
+
+// Waits end on what they wait for; a loaded machine only makes them slower.
+configure({ asyncUtilTimeout: 10_000 });
 
 const backend = fakeBackend();
 

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -14,6 +14,7 @@ import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
 import { useNavigator, usePage } from '../toolkit/navigator';
+import { lazyRetry } from '../toolkit/lazy_retry';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Pill, Price, snack } from '../widgets/common';
@@ -22,8 +23,8 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 
-const PropertyFormScreen = lazy(() => import('./property_form_screen').then((m) => ({ default: m.PropertyFormScreen })));
-const RoomManageScreen = lazy(() => import('./room_manage_screen').then((m) => ({ default: m.RoomManageScreen })));
+const PropertyFormScreen = lazyRetry(() => import('./property_form_screen').then((m) => m.PropertyFormScreen));
+const RoomManageScreen = lazyRetry(() => import('./room_manage_screen').then((m) => m.RoomManageScreen));
 
 /** A property, with every key of the owner's, the traveller's, the queue's and the desk's views. */
 export type PropertyRecord = JsonMap;

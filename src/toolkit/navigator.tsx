@@ -38,6 +38,10 @@ export class NavigatorController {
   private nextId = 1;
   // Pops of ours that moved the browser history back; their popstate events are ours.
   private ownHistoryMoves = 0;
+  // Pages pushed while a move of ours is still on its way: `history.go` lands
+  // later, so their entries are added once it has, or the stack and the
+  // history would drift apart (a pop followed at once by a push).
+  private deferredEntries = 0;
   private useHistory = false;
   // What shows over everything and closes on back before dialogs and pages (the gateway's checkout).
   private backTakers: { close: () => void }[] = [];
@@ -60,7 +64,10 @@ export class NavigatorController {
       const entry: PageEntry = { id: this.nextId++, element, resolve: resolve as (v: unknown) => void };
       if (this.render !== null && screen !== null) this.undrawn.set(entry.id, screen);
       this.pages = [...this.pages, entry];
-      if (this.useHistory) window.history.pushState({ kestovaDepth: this.pages.length }, '');
+      if (this.useHistory) {
+        if (this.ownHistoryMoves > 0) this.deferredEntries++;
+        else window.history.pushState({ kestovaDepth: this.pages.length }, '');
+      }
       this.render?.(this.pages);
     });
   }
@@ -125,6 +132,7 @@ export class NavigatorController {
     const onPopState = (event: PopStateEvent) => {
       if (this.ownHistoryMoves > 0) {
         this.ownHistoryMoves--;
+        if (this.ownHistoryMoves === 0) this.addDeferredEntries();
         return;
       }
       const depth = typeof event.state?.kestovaDepth === 'number' ? event.state.kestovaDepth : 0;
@@ -152,13 +160,23 @@ export class NavigatorController {
     for (const page of closed) page.resolve(undefined);
   }
 
+  private addDeferredEntries(): void {
+    const base = this.pages.length - this.deferredEntries;
+    for (let i = 1; i <= this.deferredEntries; i++) window.history.pushState({ kestovaDepth: base + i }, '');
+    this.deferredEntries = 0;
+  }
+
   private removeFrom(index: number, result: unknown, moveHistory: boolean): void {
     const removed = this.pages.slice(index);
     this.pages = this.pages.slice(0, index);
     for (const page of removed) this.undrawn.delete(page.id);
-    if (moveHistory && this.useHistory && removed.length > 0) {
+    // Pages whose entries are not in the history yet need no move back.
+    const unrecorded = Math.min(this.deferredEntries, removed.length);
+    this.deferredEntries -= unrecorded;
+    const steps = removed.length - unrecorded;
+    if (moveHistory && this.useHistory && steps > 0) {
       this.ownHistoryMoves++;
-      window.history.go(-removed.length);
+      window.history.go(-steps);
     }
     this.render?.(this.pages);
     // The page asked for closes with the result; pages above it with nothing.
