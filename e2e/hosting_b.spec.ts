@@ -105,7 +105,7 @@ test('channel sync: copy the link, connect another room’s export and a foreign
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(own.export_url);
 
-  // A clipboard that refuses.
+  // A clipboard that refuses, as a browser does without the permission (Chromium lets a tap write regardless).
   await page.evaluate(() => {
     Object.defineProperty(navigator.clipboard, 'writeText', { value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) });
   });
