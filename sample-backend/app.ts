@@ -16,6 +16,7 @@ import { testRoutes } from './routes/testing';
 import { stayRoutes } from './routes/stays';
 import { bookingRoutes } from './routes/bookings';
 import { paymentRoutes } from './routes/payments';
+import { hostRoutes } from './routes/host';
 import { ownerRoutes } from './routes/owner';
 import { deskBackRoutes } from './desk_back';
 import { hotelRoutes } from './routes/hotel';
@@ -144,6 +145,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   stayRoutes(router, backend);
   bookingRoutes(router, backend);
   paymentRoutes(router, backend);
+  hostRoutes(router, backend);
   ownerRoutes(router, backend);
   deskBackRoutes(router, backend);
   hotelRoutes(router, backend);

@@ -156,3 +156,89 @@ function seedVehicleBench(store: Store, now: number, travellerId: number): void 
     store.vehicleBookings.set(booking.id, booking);
   }
 }
+
+// The hosting benchmark: a host with one listing and 500 booking payments, so
+// the payments page and the availability calendar can be measured at size.
+
+export const BENCH_HOST_EMAIL = 'bench.host@kestova.test';
+
+export function seedHostingBench(store: Store, now: number): void {
+  const today = dayOf(now);
+  const host = store.addUser({
+    name: 'Bench Host',
+    email: BENCH_HOST_EMAIL,
+    role: 'owner',
+    phone: '98000 00001',
+    passwordHash: seedHash(BENCH_HOST_EMAIL, SEED_PASSWORD),
+  });
+  const guest = store.userByEmail(BENCH_EMAIL) ?? host;
+  const property: Property = {
+    id: store.nextId('property'),
+    ownerId: host.id,
+    name: 'Bench Host Lodge',
+    type: 'hotel',
+    city: BENCH_TOWN,
+    status: 'approved',
+    photos: [],
+    address: null,
+    description: null,
+    advance_percent: 30,
+    min_notice_days: 0,
+    amenities: [],
+    rating_avg: 0,
+    rating_count: 0,
+  };
+  store.properties.set(property.id, property);
+  const room: RoomType = {
+    id: store.nextId('roomType'),
+    propertyId: property.id,
+    name: 'Bench room',
+    base_price: 2000,
+    total_rooms: 500,
+    max_guests: 2,
+    photos: [],
+  };
+  store.roomTypes.set(room.id, room);
+  store.hostUpi.set(host.id, 'bench.host@okaxis');
+  const providers = ['razorpay', 'cashfree', 'upi_direct', null] as const;
+  for (let i = 0; i < 500; i++) {
+    const provider = providers[i % providers.length];
+    const waiting = provider === 'upi_direct' && i % 8 === 2;
+    const total = 2000 * (1 + (i % 3));
+    const booking: Booking = {
+      id: store.nextId('booking'),
+      userId: guest.id,
+      hostId: host.id,
+      propertyId: property.id,
+      roomTypeId: room.id,
+      property: property.name,
+      room_type: room.name,
+      city: property.city,
+      guest: `Bench Guest ${i + 1}`,
+      check_in: addDays(today, 5 + (i % 200)),
+      check_out: addDays(today, 6 + (i % 200) + (i % 3)),
+      rooms: 1,
+      guests: 2,
+      children: 0,
+      total_amount: total,
+      advance_amount: Math.ceil(total * 0.3),
+      discount: 0,
+      coupon_code: null,
+      status: waiting ? 'held' : 'confirmed',
+      holdExpiresAt: waiting ? now + 24 * 60 * 60 * 1000 : null,
+      createdAt: now - i * 60_000,
+      confirmedAt: waiting ? null : now - i * 60_000,
+      upiPending: waiting,
+    };
+    store.bookings.set(booking.id, booking);
+    store.addPayment({
+      bookingId: booking.id,
+      provider,
+      pay_status: provider === null ? null : waiting ? 'created' : 'paid',
+      paid_amount: provider === null ? 0 : booking.advance_amount,
+      reference: provider === null ? '' : `BENCHREF${100000 + i}`,
+      order_id: null,
+      created_at: new Date(booking.createdAt).toISOString(),
+    });
+  }
+}

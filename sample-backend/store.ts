@@ -5,7 +5,8 @@ import { DeskBackData } from './desk_back';
 import { placeholderPng } from './images';
 import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
-import { seedBench } from './seed_bench';
+import { HostingData } from './hosting_data';
+import { seedBench, seedHostingBench } from './seed_bench';
 import { seedStays } from './seed_stays';
 import { HostingAData } from './hosting_a_data';
 import { HotelData, seedHotel } from './hotel_data';
@@ -229,6 +230,8 @@ export class Store {
   vehicleBookings = new Map<number, VehicleBooking>();
   vehiclePayments: VehiclePayment[] = [];
   private counters = new Map<string, number>();
+  // Hosting: per-night inventory, channel feeds, payout and tax details (hosting_data.ts).
+  hosting = new HostingData();
   // Owner listings: GST statuses and removed properties.
   hostingA = new HostingAData();
   /** The hotel desk's back office: staff, salary, stock, expenses. */
@@ -264,11 +267,13 @@ export class Store {
     this.vehicleBookings = new Map();
     this.vehiclePayments = [];
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
+    this.hosting = new HostingData();
     this.hostingA = new HostingAData();
     this.deskBack = new DeskBackData();
     this.hotel = new HotelData(this);
     this.seed();
     this.extras = seedExtras(this);
+    this.hosting.openSeeded(this.roomTypes.keys(), this.clock());
   }
 
   nextId(kind: string): number {
@@ -402,7 +407,7 @@ export class Store {
         if (booking.status !== 'held' && booking.status !== 'confirmed') continue;
         if (booking.check_in <= night && night < booking.check_out) taken += booking.rooms;
       }
-      left = Math.min(left, room.total_rooms - taken);
+      left = Math.min(left, this.hosting.openRooms(room, night) - taken);
     }
     return Math.max(0, left);
   }
@@ -562,5 +567,6 @@ export class Store {
     seedHotel(this, ownerId, this.clock());
     seedVehicles(this, { operatorId, ownerId, travellerId, now: this.clock(), png });
     if (this.bench) seedBench(this, this.clock(), secondHostId);
+    if (this.bench) seedHostingBench(this, this.clock());
   }
 }
