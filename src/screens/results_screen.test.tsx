@@ -237,6 +237,16 @@ describe('ResultsScreen cards', () => {
     expect(opened.map((o) => o.propertyId)).toEqual(['2']);
   });
 
+  it('a photo starts loading with the first frame; a drawn landscape is painted after it', async () => {
+    answer = { status: 200, body: { results: [stay(1, { name: 'Photo Stay', photo: 'https://x.test/uploads/p.jpg' }), stay(2, { name: 'Bare Stay' })] } };
+    renderPage(<ResultsScreen query={threeNights} type="" />);
+    const photoCard = (await screen.findByText('Photo Stay')).closest('.stay-card') as HTMLElement;
+    const bareCard = screen.getByText('Bare Stay').closest('.stay-card') as HTMLElement;
+    expect(photoCard.querySelector('img')).not.toBeNull();
+    expect(bareCard.querySelector('canvas')).toBeNull();
+    await waitFor(() => expect(bareCard.querySelector('canvas')).not.toBeNull());
+  });
+
   it('items that are not stays are skipped; a list with none reads as empty', async () => {
     answer = { status: 200, body: { results: [7, 'x', null, stay(3, { name: 'Only Stay' }), []] } };
     const first = renderPage(<ResultsScreen query={threeNights} type="" />);
