@@ -1,6 +1,8 @@
 // Settings of the build. Each comes from a Vite env setting (VITE_…) and has a
 // default; none of them is a secret.
 
+import { readSettings } from './build_settings';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -8,25 +10,20 @@ function setting(value: string | undefined, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
-function base(value: string | undefined, fallback: string): string {
-  return setting(value, fallback).replace(/\/+$/, '');
-}
+const settings = readSettings(env);
 
 /** The API server: scheme and host, no path and no trailing "/". */
-export const apiBase = base(env.VITE_API_BASE, 'https://api.kestova.in');
+export const apiBase = settings.apiBase;
 
 /** The product's public web site: scheme and host, no path and no trailing "/". */
-export const siteBase = base(env.VITE_SITE_BASE, 'https://kestova.in');
+export const siteBase = settings.siteBase;
 
 /**
  * The gateway's checkout script that the in-app checkout sheet runs. Left blank, a
  * plain-http API base (the sample backend of development and the browser tests)
  * serves a stand-in at /checkout/checkout.js; any other build loads the gateway's own.
  */
-export const checkoutScript = setting(
-  env.VITE_CHECKOUT_SCRIPT,
-  apiBase.startsWith('http://') ? `${apiBase}/checkout/checkout.js` : 'https://checkout.razorpay.com/v1/checkout.js',
-);
+export const checkoutScript = settings.checkoutScript;
 
 /** The push service's project options; push stays off while the API key is blank. */
 export const pushOptions = {

@@ -1,11 +1,17 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogHost, showDialog, dialogs } from './dialogs';
 import { Messenger, MessengerHost, MessengerKey, SNACK_MS } from './messenger';
 import { NavigatorController, NavigatorHost, usePage } from './navigator';
 import { ValueNotifier } from './notifier';
 
 afterEach(() => vi.useRealTimers());
+
+// The toolkit's message and dialog frames load lazily; have them in first, so
+// no wait of a test depends on how fast the machine transforms them.
+beforeAll(async () => {
+  await Promise.all([import('@mui/material/Snackbar'), import('@mui/material/Dialog')]);
+});
 
 describe('messenger', () => {
   it('replaces the message on screen and gives the new one its full time', () => {
@@ -128,6 +134,24 @@ describe('navigator', () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     });
     await expect(a).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+  });
+
+  it('gives the back gesture, the browser back included, to what holds it over the pages, until released', async () => {
+    const nav = new NavigatorController();
+    render(<NavigatorHost controller={nav} root={<span>shell</span>} />);
+    act(() => void nav.push(<Page label="A" />));
+    const close = vi.fn();
+    const release = nav.takeBack(close);
+    expect(nav.back()).toBe(true);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(nav.depth).toBe(1);
+    release();
+    expect(nav.back()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(2);
     expect(nav.depth).toBe(0);
   });
 
