@@ -153,8 +153,9 @@ function askCancel(texts: PaymentRoadConfig['texts']): Promise<boolean | undefin
 
 /**
  * The road's state and actions for one screen: the payments switch, the busy
- * booking and the checkout sheet, made when the screen starts and cleared when
- * it goes away. Outcomes go to `onOutcome`; the screen shows them.
+ * marks of the bookings whose action runs, and the checkout sheet, made when
+ * the screen starts and cleared when it goes away. Outcomes go to `onOutcome`;
+ * the screen shows them.
  */
 export function usePaymentRoad(
   config: PaymentRoadConfig,

@@ -102,7 +102,8 @@ const BookingCard = memo(function BookingCard({
   const until = status === 'held' ? holdEnd(booking) : null;
   const balance = shownAmount(booking['balance_due']) ?? 0;
   const advance = shownAmount(booking['advance_amount']) ?? 0;
-  const total = shownAmount(booking['total_amount']);
+  // A missing amount counts as 0; one that does not read, too, and none shows below 0.
+  const total = shownAmount(booking['total_amount']) ?? 0;
 
   return (
     <Box
@@ -133,7 +134,7 @@ const BookingCard = memo(function BookingCard({
             ? `${format.prettyDayYear(days.start)} to ${format.prettyDayYear(days.end)} (${format.plural(format.nightsBetween(days.start, days.end), 'night')})`
             : ''}
         </Box>
-        {total !== null && <Price amount={total} size={18} />}
+        <Price amount={total} size={18} />
       </Box>
       {balance > 0 && (status === 'held' || status === 'confirmed') && (
         <Box sx={{ color: colors.green, fontWeight: 700 }}>

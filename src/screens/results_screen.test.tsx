@@ -227,6 +227,37 @@ describe('ResultsScreen cards', () => {
     expect(bare.getByText('₹0')).toBeInTheDocument();
   });
 
+  it.each(['', '.', '..', null])('a stay whose id is %j opens nothing', async (id) => {
+    answer = { status: 200, body: { results: [{ ...stay(1, { name: 'No Door Stay' }), id }, stay(2, { name: 'Real Stay' })] } };
+    renderPage(<ResultsScreen query={threeNights} type="" />);
+    const u = user();
+    await u.click(await screen.findByText('No Door Stay'));
+    await u.click(screen.getByText('Real Stay'));
+    expect(await screen.findByText('Property page 2')).toBeInTheDocument();
+    expect(opened.map((o) => o.propertyId)).toEqual(['2']);
+  });
+
+  it('a photo starts loading with the first frame; a drawn landscape is painted after it', async () => {
+    answer = { status: 200, body: { results: [stay(1, { name: 'Photo Stay', photo: 'https://x.test/uploads/p.jpg' }), stay(2, { name: 'Bare Stay' })] } };
+    renderPage(<ResultsScreen query={threeNights} type="" />);
+    const photoCard = (await screen.findByText('Photo Stay')).closest('.stay-card') as HTMLElement;
+    const bareCard = screen.getByText('Bare Stay').closest('.stay-card') as HTMLElement;
+    expect(photoCard.querySelector('img')).not.toBeNull();
+    expect(bareCard.querySelector('canvas')).toBeNull();
+    await waitFor(() => expect(bareCard.querySelector('canvas')).not.toBeNull());
+  });
+
+  it('items that are not stays are skipped; a list with none reads as empty', async () => {
+    answer = { status: 200, body: { results: [7, 'x', null, stay(3, { name: 'Only Stay' }), []] } };
+    const first = renderPage(<ResultsScreen query={threeNights} type="" />);
+    expect(await screen.findByText('Only Stay')).toBeInTheDocument();
+    expect(document.querySelectorAll('.stay-card')).toHaveLength(1);
+    first.unmount();
+    answer = { status: 200, body: { results: [7, 'x', []] } };
+    renderPage(<ResultsScreen query={threeNights} type="" />);
+    expect(await screen.findByText('No rooms free for all 3 nights')).toBeInTheDocument();
+  });
+
   it('opens the property page with the id as text and the query it was opened with', async () => {
     answer = { status: 200, body: { results: [stay(42, { name: 'Tea Estate Bungalow' })] } };
     renderPage(<ResultsScreen query={threeNights} type="" />);

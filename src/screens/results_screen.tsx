@@ -22,6 +22,17 @@ const loadProperty = () => import('./property_screen');
 const FIRST_CARDS = 3;
 const MORE_CARDS = 8;
 
+/**
+ * The rupee sign lives in the faces of the extended Latin range, which the
+ * Search tab never needs: fetching them alongside the search keeps the cards'
+ * first layout from falling back to another font and laying out twice.
+ */
+function warmRupeeFaces() {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts || typeof fonts.load !== 'function') return;
+  for (const weight of [400, 800]) void fonts.load(`${weight} 16px Figtree`, '₹').catch(() => {});
+}
+
 /** The query of GET /search; its keys always go in this order. */
 export function searchQuery(query: StayQuery, type: string, sort: StaySort): Record<string, string> {
   const q: Record<string, string> = {
@@ -76,6 +87,7 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
   // so the wait for the answer overlaps it.
   useLayoutEffect(() => {
     void load(type, 'price');
+    warmRupeeFaces();
     // Loads once when the page opens; chips, pull and retry load again themselves.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
