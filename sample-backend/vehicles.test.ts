@@ -255,3 +255,21 @@ describe('vehicle bookings', () => {
     expect(mine.find((b) => String(b.id) === id)?.status).toBe('expired');
   });
 });
+
+describe('vehicle payments at the operator', () => {
+  it('lists a reported UPI payment with the host payments, and confirming it confirms the booking', async () => {
+    const id = await held();
+    expect((await call('POST', `/vehicle-bookings/${id}/upi`, { token, body: { reference: '412345678901' } })).status).toBe(200);
+    const operator = await login('operator@kestova.test');
+    const payments = await call('GET', '/host/payments', { token: operator });
+    const row = (payments.data.rows as Obj[]).find((r) => String(r.booking_id) === id && r.provider === 'upi_direct');
+    expect(row).toMatchObject({ pay_status: 'created', status: 'held', reference: '412345678901' });
+    const owner = await login('owner@kestova.test');
+    expect((await call('POST', `/host/payments/${row?.payment_id}/confirm`, { token: owner })).status).toBe(403);
+    const confirmed = await call('POST', `/host/payments/${row?.payment_id}/confirm`, { token: operator });
+    expect(confirmed.data).toMatchObject({ status: 'confirmed', pay_status: 'paid' });
+    const mine = await call('GET', '/vehicle-bookings/mine', { token });
+    expect((mine.data as Obj[]).find((b) => String(b.id) === id)?.status).toBe('confirmed');
+    expect((await call('POST', `/host/payments/${row?.payment_id}/reject`, { token: operator })).status).toBe(409);
+  });
+});

@@ -8,6 +8,7 @@ import { bytes, fieldError, HttpError, json, optionalText, requiredText, type Ct
 import { GST_ON_FEE_PERCENT, TDS_LIMIT, TDS_RATE, TDS_RATE_NO_PAN, type ChannelFeed, type TaxEntity } from '../hosting_data';
 import { addDays, dayOf, daysBetween, isPhone, readDay } from '../rules';
 import { FEE_PERCENT, type Booking, type Payment, type Property, type RoomType, type Store, type User } from '../store';
+import { decideVehicleUpi, expireVehicleHolds, vehiclePaymentsForHost } from '../vehicles_data';
 import { photoRecords } from './photos';
 import { pathId } from './stays';
 
@@ -374,13 +375,65 @@ export function hostRoutes(router: Router, backend: Backend): void {
 
   // Payments
 
-  function visiblePayments(user: User): { payment: Payment; booking: Booking }[] {
-    const out: { payment: Payment; booking: Booking }[] = [];
+  /** A payment as the host's list shows it, of a stay or of a vehicle. */
+  interface HostPayment {
+    payment: Payment;
+    booking: {
+      kind: 'stay' | 'vehicle';
+      id: number;
+      status: string;
+      userId: number;
+      guest: string;
+      item: string;
+      start: string;
+      end: string;
+      total_amount: number;
+      advance_amount: number;
+    };
+  }
+
+  function visiblePayments(user: User): HostPayment[] {
+    const out: HostPayment[] = [];
     for (const payment of store.payments) {
       const booking = store.bookings.get(payment.bookingId);
       if (booking === undefined) continue;
       if (!isAdmin(user) && booking.hostId !== user.id) continue;
-      out.push({ payment, booking });
+      out.push({
+        payment,
+        booking: {
+          kind: 'stay',
+          id: booking.id,
+          status: booking.status,
+          userId: booking.userId,
+          guest: booking.guest,
+          item: `${booking.property}, ${booking.room_type}`,
+          start: booking.check_in,
+          end: booking.check_out,
+          total_amount: booking.total_amount,
+          advance_amount: booking.advance_amount,
+        },
+      });
+    }
+    // Vehicle bookings are paid to their operator on the same road.
+    const hosts = isAdmin(user) ? [...new Set([...store.vehicleBookings.values()].map((b) => b.operatorId))] : [user.id];
+    for (const host of hosts) {
+      for (const { payment, booking } of vehiclePaymentsForHost(store, host)) {
+        out.push({
+          payment,
+          booking: {
+            kind: 'vehicle',
+            id: booking.id,
+            status: booking.status,
+            userId: booking.userId,
+            guest: booking.guest,
+            item: booking.trip === null ? booking.vehicle : `${booking.vehicle}, ${booking.trip}`,
+            start: booking.start_date,
+            end: booking.end_date,
+            total_amount: booking.total_amount,
+            advance_amount: booking.advance_amount,
+          },
+        });
+      }
     }
     return out;
   }
@@ -388,6 +441,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
   router.get('/host/payments', (ctx) => {
     const user = backend.requireUser(ctx);
     store.expireHolds(backend.now());
+    expireVehicleHolds(store, backend.now());
     const day = today();
     const seen = visiblePayments(user);
     let advance = 0;
@@ -396,7 +450,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
     let feeOwed = 0;
     let due = 0;
     let paidOut = 0;
-    const balanceOf = new Map<number, number>();
+    const balanceOf = new Map<string, number>();
     for (const { payment, booking } of seen) {
       refunded += payment.refunded_amount;
       if (payment.pay_status === 'paid') {
@@ -409,7 +463,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
           else paidOut += share;
         }
       }
-      if (booking.status === 'confirmed' && booking.check_out > day) balanceOf.set(booking.id, booking.total_amount - booking.advance_amount);
+      if (booking.status === 'confirmed' && (booking.kind === 'stay' ? booking.end > day : booking.end >= day)) balanceOf.set(`${booking.kind}:${booking.id}`, booking.total_amount - booking.advance_amount);
     }
     const balance = [...balanceOf.values()].reduce((a, b) => a + b, 0);
     const rows: Json[] = seen
@@ -422,9 +476,9 @@ export function hostRoutes(router: Router, backend: Backend): void {
         pay_status: payment.pay_status,
         guest: booking.guest,
         guest_phone: store.users.get(booking.userId)?.phone ?? null,
-        item: `${booking.property}, ${booking.room_type}`,
-        start_date: booking.check_in,
-        end_date: booking.check_out,
+        item: booking.item,
+        start_date: booking.start,
+        end_date: booking.end,
         total_amount: booking.total_amount,
         advance_amount: booking.advance_amount,
         paid_amount: payment.paid_amount,
@@ -461,7 +515,27 @@ export function hostRoutes(router: Router, backend: Backend): void {
     return { payment, booking };
   }
 
+  /** A vehicle booking's UPI payment waiting for its operator, or null when the id names no vehicle payment. */
+  function waitingVehiclePayment(ctx: Ctx): Payment | null {
+    const user = backend.requireUser(ctx);
+    const id = pathId(ctx.params.id);
+    const payment = id === null ? undefined : store.vehiclePayments.find((p) => p.payment_id === id);
+    if (payment === undefined) return null;
+    const booking = store.vehicleBookings.get(payment.bookingId);
+    if (booking === undefined) throw new HttpError(404, PAYMENT_NOT_FOUND);
+    if (!isAdmin(user) && booking.operatorId !== user.id) throw new HttpError(403, 'This payment belongs to another host.');
+    expireVehicleHolds(store, backend.now());
+    if (payment.provider !== 'upi_direct' || payment.pay_status !== 'created' || booking.status !== 'held') throw new HttpError(409, ALREADY_DECIDED);
+    return payment;
+  }
+
   router.post('/host/payments/:id/confirm', (ctx) => {
+    const vehiclePayment = waitingVehiclePayment(ctx);
+    if (vehiclePayment !== null) {
+      decideVehicleUpi(store, vehiclePayment, true, backend.now());
+      const status = store.vehicleBookings.get(vehiclePayment.bookingId)?.status ?? 'confirmed';
+      return json({ payment_id: vehiclePayment.payment_id, status, pay_status: vehiclePayment.pay_status });
+    }
     const { payment, booking } = waitingPayment(ctx);
     const now = backend.now();
     payment.pay_status = 'paid';
@@ -474,6 +548,12 @@ export function hostRoutes(router: Router, backend: Backend): void {
   });
 
   router.post('/host/payments/:id/reject', (ctx) => {
+    const vehiclePayment = waitingVehiclePayment(ctx);
+    if (vehiclePayment !== null) {
+      decideVehicleUpi(store, vehiclePayment, false, backend.now());
+      const status = store.vehicleBookings.get(vehiclePayment.bookingId)?.status ?? 'cancelled';
+      return json({ payment_id: vehiclePayment.payment_id, status, pay_status: vehiclePayment.pay_status });
+    }
     const { payment, booking } = waitingPayment(ctx);
     payment.pay_status = 'failed';
     // The booking lets its rooms go; the traveller sees it was not paid.
