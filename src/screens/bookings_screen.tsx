@@ -1,4 +1,4 @@
-import { lazy, memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,8 +24,9 @@ import {
   type PaymentsSwitch,
 } from './booking_payment';
 import { BookingStatusPill, bookingDays, useBookingList, type BookingListConfig } from './booking_list';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
+const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
 
 export { stayPaymentConfig };
 

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -28,8 +28,9 @@ import { ErrorBox, PhotoOrRidge, Price, ScoreBadge, snack } from '../widgets/com
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoPager } from '../widgets/photo_pager';
 import { StayQuery, typeLabel } from './stay_query';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
+const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
 
 const NOT_AVAILABLE = "This place isn't available any more.";
 const MAX_ROOMS = 5;

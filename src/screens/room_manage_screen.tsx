@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,8 +17,9 @@ import { ChannelSync } from '../widgets/channel_sync';
 import { askYesNo, snack } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoStrip } from '../widgets/photo_strip';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const RoomCalendarScreen = lazy(() => import('./room_calendar_screen').then((m) => ({ default: m.RoomCalendarScreen })));
+const RoomCalendarScreen = lazyRetry(() => import('./room_calendar_screen').then((m) => m.RoomCalendarScreen));
 
 export const ROOM_CHECK = 'Enter a name, a price, how many rooms you have and how many guests fit.';
 export const OPEN_CHECK = 'Enter how many rooms to open each night, and a valid price or leave it empty.';

@@ -1,4 +1,4 @@
-import { lazy, memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,8 +23,9 @@ import {
 } from './booking_payment';
 import { bookingDays, bookingStatusLabel, useBookingList, type BookingListConfig } from './booking_list';
 import { vehicleStatusColor } from './vehicle_common';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
+const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
 
 const vehicleList: BookingListConfig = { listPath: '/vehicle-bookings/mine', road: vehiclePaymentConfig };
 

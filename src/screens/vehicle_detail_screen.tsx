@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,8 +20,9 @@ import { useAlive } from '../toolkit/screen';
 import { ErrorBox, PhotoOrRidge, Price, RadioListTileLike, snack } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { activeTrips, vehicleLine, type VehicleRecord, type VehicleTripRecord } from './vehicle_common';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
+const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
 
 export const MAX_VEHICLES = 20;
 export const MAX_PASSENGERS = 200;
