@@ -1,7 +1,7 @@
 // The desk's running costs, one month at a time: the month's expenses and
 // totals, where the money went, and what is still owed to suppliers.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Add from '@mui/icons-material/Add';
@@ -11,7 +11,7 @@ import * as format from '../format';
 import * as read from '../read';
 import { colors } from '../theme';
 import { LazyRows } from '../toolkit/lazy_list';
-import { Pill, snack } from '../widgets/common';
+import { Pill } from '../widgets/common';
 import {
   amountField,
   B,
@@ -32,7 +32,6 @@ import {
   HTotals,
   dayText,
   dayYearText,
-  hotelSheet,
   idSeg,
   monthKey,
   monthTitle,
@@ -45,7 +44,10 @@ import {
   saveInSheet,
   text,
   tryDay,
-  useDeskLoad,
+  rowKey,
+  useDeskAction,
+  useDeskPeriod,
+  useDeskSheet,
   type HotelSheet,
 } from './hotel_common';
 
@@ -118,15 +120,14 @@ export function expenseBody(form: {
 }
 
 export function ExpensesSection({ hotelId }: { hotelId: string }) {
-  const [month, setMonth] = useState(() => monthKey(format.today()));
-  const monthRef = useRef(month);
   const [expenses, setExpenses] = useState<JsonMap[]>([]);
   const [dues, setDues] = useState<JsonMap[]>([]);
   const [totals, setTotals] = useState<JsonMap>({});
   const base = `/hotel/${idSeg(hotelId) ?? ''}`;
 
-  const { loading, error, load, reloadWithSpinner } = useDeskLoad(
-    () => Api.get(`${base}/expenses`, { month: monthRef.current }),
+  const { loading, error, load, period: month, changePeriod: changeMonth } = useDeskPeriod(
+    () => monthKey(format.today()),
+    (asked) => Api.get(`${base}/expenses`, { month: asked }),
     (data) => {
       const answer = rowMap(data);
       setExpenses(rowList(answer['expenses']));
@@ -134,43 +135,16 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
       setTotals(rowMap(answer['totals']));
     },
   );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const changeMonth = (next: string) => {
-    monthRef.current = next;
-    setMonth(next);
-    void reloadWithSpinner();
-  };
+  const sheet = useDeskSheet(load);
+  const act = useDeskAction(load);
 
   const openSheet = useCallback(
-    async (expense: JsonMap | null) => {
-      const saved = await hotelSheet<boolean>(expense === null ? 'Add an expense' : 'Edit this expense', (sheet) => (
-        <ExpenseSheet sheet={sheet} base={base} expense={expense} />
-      ));
-      if (saved === true) await load();
-    },
-    [base, load],
+    (expense: JsonMap | null) =>
+      void sheet(expense === null ? 'Add an expense' : 'Edit this expense', (s) => <ExpenseSheet sheet={s} base={base} expense={expense} />),
+    [base, sheet],
   );
-
-  const paying = useRef(new Set<string>());
-  const markPaid = async (expense: JsonMap) => {
-    const own = idSeg(expense['id']);
-    if (own === null || paying.current.has(own)) return;
-    paying.current.add(own);
-    try {
-      const result = await Api.patch(`/hotel/expenses/${own}`, { paid: true });
-      if (!result.ok) {
-        snack(result.message);
-        return;
-      }
-      await load();
-    } finally {
-      paying.current.delete(own);
-    }
-  };
+  // "Paid" on a due: no question, one request per due.
+  const markPaid = (expense: JsonMap) => void act(expense['id'], (own) => Api.patch(`/hotel/expenses/${own}`, { paid: true }));
 
   const byCategory = read.maps(totals['by_category']);
   const dueAll = format.toNum(totals['due_all']);
@@ -211,11 +185,6 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
       </LazyRows>
     </DeskSection>
   );
-}
-
-function rowKey(id: unknown, index: number): string {
-  const t = read.idText(id);
-  return t === '' ? `#${index}` : `id:${t}`;
 }
 
 function ExpenseCard({ expense, onOpen }: { expense: JsonMap; onOpen: (expense: JsonMap) => void }) {

@@ -1,7 +1,7 @@
 // The desk's orders: extras (food, laundry, travel desk, anything else) posted
 // to the bills of the guests staying, the charges of one day, and the price list.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -18,7 +18,7 @@ import * as read from '../read';
 import { colors, display } from '../theme';
 import { showBottomSheet, type SheetHandle } from '../toolkit/bottom_sheet';
 import { useAlive } from '../toolkit/screen';
-import { askYesNo, snack } from '../widgets/common';
+import { snack } from '../widgets/common';
 import { openBill } from './bill_screen';
 import {
   amountField,
@@ -38,7 +38,6 @@ import {
   HSubmit,
   KindPill,
   dayText,
-  hotelSheet,
   idSeg,
   moneyOut,
   optional,
@@ -48,7 +47,10 @@ import {
   rowMap,
   saveInSheet,
   text,
-  useDeskLoad,
+  rowKey,
+  useDeskAction,
+  useDeskPeriod,
+  useDeskSheet,
   type HotelSheet,
 } from './hotel_common';
 
@@ -106,8 +108,6 @@ export function chargeBody(guest: JsonMap, day: Date, order: { name: string; cat
 
 export function ExtrasSection({ hotelId }: { hotelId: string }) {
   const [priceView, setPriceView] = useState(false);
-  const [day, setDay] = useState(() => format.today());
-  const dayRef = useRef(day);
   // The day the shown lists belong to; an order is posted for it.
   const [listDay, setListDay] = useState(() => format.today());
   const [staying, setStaying] = useState<JsonMap[]>([]);
@@ -116,31 +116,20 @@ export function ExtrasSection({ hotelId }: { hotelId: string }) {
   const [dayTotal, setDayTotal] = useState(0);
   const base = `/hotel/${idSeg(hotelId) ?? ''}`;
 
-  const { loading, error, load, reloadWithSpinner } = useDeskLoad(
-    async () => {
-      const asked = dayRef.current;
-      const result = await Api.get(`${base}/extras`, { day: format.isoDate(asked) });
-      if (result.ok) setListDay(asked);
-      return result;
-    },
-    (data) => {
+  const { loading, error, load, period: day, changePeriod: changeDay } = useDeskPeriod(
+    () => format.today(),
+    (asked) => Api.get(`${base}/extras`, { day: format.isoDate(asked) }),
+    (data, asked) => {
       const answer = rowMap(data);
+      setListDay(asked);
       setStaying(rowList(answer['staying']));
       setMenu(rowList(answer['menu']));
       setCharges(rowList(answer['charges']));
       setDayTotal(format.toNum(answer['day_total']));
     },
   );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const changeDay = (next: Date) => {
-    dayRef.current = next;
-    setDay(next);
-    void reloadWithSpinner();
-  };
+  const sheet = useDeskSheet(load);
+  const act = useDeskAction(load);
 
   const addFor = useCallback(
     async (guest: JsonMap) => {
@@ -150,37 +139,17 @@ export function ExtrasSection({ hotelId }: { hotelId: string }) {
     [base, menu, listDay, load],
   );
 
-  const removing = useRef(new Set<string>());
-  const removeCharge = async (charge: JsonMap) => {
-    const own = idSeg(charge['id']);
-    if (own === null || removing.current.has(own)) return;
-    removing.current.add(own);
-    try {
-      const yes = await askYesNo(
-        'Remove this charge?',
-        `${text(charge['name'])} (${format.money(format.toNum(charge['amount']))}) comes off ${text(charge['guest'])}'s bill.`,
-        'Remove',
-      );
-      if (!yes) return;
-      const result = await Api.delete(`/hotel/charges/${own}`);
-      if (!result.ok) {
-        snack(result.message);
-        return;
-      }
-      await load();
-    } finally {
-      removing.current.delete(own);
-    }
-  };
+  const removeCharge = (charge: JsonMap) =>
+    void act(charge['id'], (own) => Api.delete(`/hotel/charges/${own}`), {
+      title: 'Remove this charge?',
+      body: `${text(charge['name'])} (${format.money(format.toNum(charge['amount']))}) comes off ${text(charge['guest'])}'s bill.`,
+      action: 'Remove',
+    });
 
   const menuSheet = useCallback(
-    async (item: JsonMap | null) => {
-      const saved = await hotelSheet<boolean>(item === null ? 'Add to the price list' : text(item['name']), (sheet) => (
-        <MenuSheet sheet={sheet} base={base} item={item} />
-      ));
-      if (saved === true) await load();
-    },
-    [base, load],
+    (item: JsonMap | null) =>
+      void sheet(item === null ? 'Add to the price list' : text(item['name']), (s) => <MenuSheet sheet={s} base={base} item={item} />),
+    [base, sheet],
   );
 
   return (
@@ -249,11 +218,6 @@ export function ExtrasSection({ hotelId }: { hotelId: string }) {
       )}
     </DeskSectionWithBar>
   );
-}
-
-function rowKey(id: unknown, index: number): string {
-  const t = read.idText(id);
-  return t === '' ? `#${index}` : `id:${t}`;
 }
 
 function roomLine(room: string): string {

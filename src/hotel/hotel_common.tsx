@@ -3,7 +3,7 @@
 // section frame (load, spinner, error box, pull-to-refresh) and the optimistic
 // row update with its per-row request counter.
 
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -862,4 +862,83 @@ export function amountField(value: unknown): string {
  */
 export function amountOr(input: string, blank: number): number | null {
   return input.trim() === '' ? blank : parseMoney(input);
+}
+
+/** A stable list key for a row: its id, or its place when it has none. */
+export function rowKey(id: unknown, index: number): string {
+  const t = read.idText(id);
+  return t === '' ? `#${index}` : `id:${t}`;
+}
+
+/**
+ * A section that shows one period (a day or a month): it loads at start, and
+ * a change of period shows the spinner until the new period's answer. `take`
+ * gets the period the answer was asked for, so lists never carry another's.
+ */
+export function useDeskPeriod<P>(initial: () => P, fetch: (period: P) => Promise<ApiResult>, take: (data: Json | null, period: P) => void) {
+  const [period, setPeriod] = useState<P>(initial);
+  const periodRef = useRef(period);
+  const asked = useRef(period);
+  const desk = useDeskLoad(
+    () => {
+      asked.current = periodRef.current;
+      return fetch(periodRef.current);
+    },
+    (data) => take(data, asked.current),
+  );
+  const { load, reloadWithSpinner } = desk;
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const changePeriod = useCallback(
+    (next: P) => {
+      periodRef.current = next;
+      setPeriod(next);
+      void reloadWithSpinner();
+    },
+    [reloadWithSpinner],
+  );
+  return { ...desk, period, changePeriod };
+}
+
+/** Opens an add or edit sheet; a sheet closed with true (saved or removed) reloads the section. */
+export function useDeskSheet(load: () => Promise<void>) {
+  return useCallback(
+    async (title: string, builder: (sheet: HotelSheet<boolean>) => ReactNode) => {
+      const saved = await hotelSheet<boolean>(title, builder);
+      if (saved === true) await load();
+    },
+    [load],
+  );
+}
+
+/**
+ * An action outside a sheet on one row (remove a payment, mark a due paid):
+ * asks first when there is a question, sends once per row however fast the
+ * taps, reloads on success and shows the message on failure.
+ */
+export function useDeskAction(load: () => Promise<void>) {
+  const alive = useAlive();
+  const running = useRef(new Set<string>());
+  return useCallback(
+    async (id: unknown, send: (own: string) => Promise<ApiResult>, question?: { title: string; body: string; action: string }) => {
+      const own = idSeg(id);
+      if (own === null || running.current.has(own)) return;
+      running.current.add(own);
+      try {
+        if (question !== undefined && !(await askYesNo(question.title, question.body, question.action))) return;
+        if (!alive()) return;
+        const result = await send(own);
+        if (!alive()) return;
+        if (!result.ok) {
+          snack(result.message);
+          return;
+        }
+        await load();
+      } finally {
+        running.current.delete(own);
+      }
+    },
+    [alive, load],
+  );
 }

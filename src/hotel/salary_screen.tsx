@@ -1,7 +1,7 @@
 // The desk's salary sheet for one month: each person's attendance, salary,
 // advances, what was paid and what is left, and the payments of the month.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +10,6 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
-import { askYesNo, snack } from '../widgets/common';
 import {
   B,
   DeskSection,
@@ -25,7 +24,6 @@ import {
   HSubmit,
   HTotals,
   dayYearText,
-  hotelSheet,
   idSeg,
   monthKey,
   monthTitle,
@@ -37,7 +35,10 @@ import {
   rowMap,
   saveInSheet,
   text,
-  useDeskLoad,
+  rowKey,
+  useDeskAction,
+  useDeskPeriod,
+  useDeskSheet,
   amountField,
   type HotelSheet,
 } from './hotel_common';
@@ -83,15 +84,14 @@ export function paymentBody(line: JsonMap, kind: PaymentKind, month: string, amo
 }
 
 export function SalarySection({ hotelId }: { hotelId: string }) {
-  const [month, setMonth] = useState(() => monthKey(format.today()));
-  const monthRef = useRef(month);
   const [lines, setLines] = useState<JsonMap[]>([]);
   const [payments, setPayments] = useState<JsonMap[]>([]);
   const [totals, setTotals] = useState<JsonMap>({});
   const base = `/hotel/${idSeg(hotelId) ?? ''}`;
 
-  const { loading, error, load, reloadWithSpinner } = useDeskLoad(
-    () => Api.get(`${base}/salary`, { month: monthRef.current }),
+  const { loading, error, load, period: month, changePeriod: changeMonth } = useDeskPeriod(
+    () => monthKey(format.today()),
+    (asked) => Api.get(`${base}/salary`, { month: asked }),
     (data) => {
       const answer = rowMap(data);
       setLines(rowList(answer['staff']));
@@ -99,51 +99,26 @@ export function SalarySection({ hotelId }: { hotelId: string }) {
       setTotals(rowMap(answer['totals']));
     },
   );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const changeMonth = (next: string) => {
-    monthRef.current = next;
-    setMonth(next);
-    void reloadWithSpinner();
-  };
+  const openSheet = useDeskSheet(load);
+  const act = useDeskAction(load);
 
   const pay = useCallback(
-    async (line: JsonMap, kind: PaymentKind) => {
+    (line: JsonMap, kind: PaymentKind) => {
       const name = text(line['name']);
-      const shownMonth = monthRef.current;
-      const saved = await hotelSheet<boolean>(kind === 'salary' ? `Pay ${name}` : `Advance for ${name}`, (sheet) => (
-        <PaySheet sheet={sheet} base={base} line={line} kind={kind} month={shownMonth} />
+      void openSheet(kind === 'salary' ? `Pay ${name}` : `Advance for ${name}`, (sheet) => (
+        <PaySheet sheet={sheet} base={base} line={line} kind={kind} month={month} />
       ));
-      if (saved === true) await load();
     },
-    [base, load],
+    [base, month, openSheet],
   );
 
-  const removing = useRef(new Set<string>());
-  const removePayment = async (payment: JsonMap) => {
-    const own = idSeg(payment['id']);
-    if (own === null || removing.current.has(own)) return;
-    removing.current.add(own);
-    try {
-      const word = text(payment['kind']) === 'advance' ? 'advance' : 'salary';
-      const yes = await askYesNo(
-        'Remove this payment?',
-        `${format.money(format.toNum(payment['amount']))} ${word} for ${text(payment['name'])} will be deleted.`,
-        'Remove',
-      );
-      if (!yes) return;
-      const result = await Api.delete(`/hotel/salary/payments/${own}`);
-      if (!result.ok) {
-        snack(result.message);
-        return;
-      }
-      await load();
-    } finally {
-      removing.current.delete(own);
-    }
+  const removePayment = (payment: JsonMap) => {
+    const word = text(payment['kind']) === 'advance' ? 'advance' : 'salary';
+    void act(payment['id'], (own) => Api.delete(`/hotel/salary/payments/${own}`), {
+      title: 'Remove this payment?',
+      body: `${format.money(format.toNum(payment['amount']))} ${word} for ${text(payment['name'])} will be deleted.`,
+      action: 'Remove',
+    });
   };
 
   const balance = format.toNum(totals['balance']);
@@ -167,11 +142,6 @@ export function SalarySection({ hotelId }: { hotelId: string }) {
       ))}
     </DeskSection>
   );
-}
-
-function rowKey(id: unknown, index: number): string {
-  const t = read.idText(id);
-  return t === '' ? `#${index}` : `id:${t}`;
 }
 
 function PersonCard({ line, onPay }: { line: JsonMap; onPay: (line: JsonMap, kind: PaymentKind) => void }) {

@@ -1,13 +1,13 @@
 // The desk's staff: one day's attendance marks with their optimistic update,
 // and the payroll with the sheet that adds, edits or removes a person.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DoneAll from '@mui/icons-material/DoneAll';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Api, ApiResult, type Json, type JsonMap } from '../api';
+import { Api, ApiResult, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
@@ -32,7 +32,6 @@ import {
   HSubmit,
   HSwitchRow,
   HTotals,
-  hotelSheet,
   idSeg,
   moneyOut,
   optional,
@@ -42,7 +41,9 @@ import {
   saveInSheet,
   text,
   tryDay,
-  useDeskLoad,
+  rowKey,
+  useDeskPeriod,
+  useDeskSheet,
   useRowUpdate,
   dayYearText,
   type HotelSheet,
@@ -85,42 +86,30 @@ export function isWorking(person: JsonMap): boolean {
 
 export function StaffSection({ hotelId }: { hotelId: string }) {
   const [peopleView, setPeopleView] = useState(false);
-  const [day, setDay] = useState(() => format.today());
   // The day the shown marks belong to: a mark is sent for it, never for a day the bar moved to since.
   const [marksDay, setMarksDay] = useState(() => format.today());
   const [marks, setMarks] = useState<JsonMap[]>([]);
   const [people, setPeople] = useState<JsonMap[]>([]);
-  const dayRef = useRef(day);
   const base = `/hotel/${idSeg(hotelId) ?? ''}`;
 
-  const { loading, error, load, reloadWithSpinner } = useDeskLoad(
-    async () => {
-      const asked = dayRef.current;
+  const { loading, error, load, period: day, changePeriod: changeDay } = useDeskPeriod(
+    () => format.today(),
+    async (asked) => {
       const attendance = await Api.get(`${base}/attendance`, { day: format.isoDate(asked) });
       const staff = await Api.get(`${base}/staff`);
       if (!attendance.ok) return attendance;
       if (!staff.ok) return staff;
-      return ApiResult.success(200, { day: format.isoDate(asked), attendance: attendance.data, staff: staff.data });
+      return ApiResult.success(200, { attendance: attendance.data, staff: staff.data });
     },
-    (data: Json | null) => {
+    (data, asked) => {
       const answer = rowMap(data);
-      const asked = tryDay(answer['day']);
-      if (asked !== null) setMarksDay(asked);
+      setMarksDay(asked);
       setMarks(rowList(rowMap(answer['attendance'])['staff']));
       setPeople(rowList(answer['staff']));
     },
   );
   const { busy, change } = useRowUpdate();
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const changeDay = (next: Date) => {
-    dayRef.current = next;
-    setDay(next);
-    void reloadWithSpinner();
-  };
+  const sheet = useDeskSheet(load);
 
   const mark = (row: JsonMap, status: string | null) => {
     const id = read.idText(row['staff_id']);
@@ -164,13 +153,9 @@ export function StaffSection({ hotelId }: { hotelId: string }) {
   };
 
   const openSheet = useCallback(
-    async (person: JsonMap | null) => {
-      const saved = await hotelSheet<boolean>(person === null ? 'Add someone' : text(person['name']), (sheet) => (
-        <StaffSheet sheet={sheet} base={base} person={person} />
-      ));
-      if (saved === true) await load();
-    },
-    [base, load],
+    (person: JsonMap | null) =>
+      void sheet(person === null ? 'Add someone' : text(person['name']), (s) => <StaffSheet sheet={s} base={base} person={person} />),
+    [base, sheet],
   );
 
   const { marked, total } = markedCount(marks);
@@ -246,11 +231,6 @@ export function StaffSection({ hotelId }: { hotelId: string }) {
       )}
     </DeskSectionWithBar>
   );
-}
-
-function rowKey(id: unknown, index: number): string {
-  const t = read.idText(id);
-  return t === '' ? `#${index}` : `id:${t}`;
 }
 
 function MarkCard({ row, busy, onMark }: { row: JsonMap; busy: boolean; onMark: (row: JsonMap, status: string | null) => void }) {

@@ -41,7 +41,9 @@ import {
   rowMap,
   saveInSheet,
   text,
+  rowKey,
   useDeskLoad,
+  useDeskSheet,
   type HotelSheet,
 } from './hotel_common';
 
@@ -136,29 +138,21 @@ export function StockSection({ hotelId }: { hotelId: string }) {
       setLow(read.whole(answer['low']));
     },
   );
-
   useEffect(() => {
     void load();
   }, [load]);
+  const sheet = useDeskSheet(load);
 
   const itemSheet = useCallback(
-    async (item: JsonMap | null) => {
-      const saved = await hotelSheet<boolean>(item === null ? 'Add something to stock' : text(item['name']), (sheet) => (
-        <ItemSheet sheet={sheet} base={base} item={item} />
-      ));
-      if (saved === true) await load();
-    },
-    [base, load],
+    (item: JsonMap | null) =>
+      void sheet(item === null ? 'Add something to stock' : text(item['name']), (s) => <ItemSheet sheet={s} base={base} item={item} />),
+    [base, sheet],
   );
 
   const moveSheet = useCallback(
-    async (item: JsonMap, bringingIn: boolean) => {
-      const saved = await hotelSheet<boolean>(`${bringingIn ? 'Brought in: ' : 'Took out: '}${text(item['name'])}`, (sheet) => (
-        <MoveSheet sheet={sheet} item={item} bringingIn={bringingIn} />
-      ));
-      if (saved === true) await load();
-    },
-    [load],
+    (item: JsonMap, bringingIn: boolean) =>
+      void sheet(`${bringingIn ? 'Brought in: ' : 'Took out: '}${text(item['name'])}`, (s) => <MoveSheet sheet={s} item={item} bringingIn={bringingIn} />),
+    [sheet],
   );
 
   const history = useCallback(async (item: JsonMap) => {
@@ -200,11 +194,6 @@ export function StockSection({ hotelId }: { hotelId: string }) {
       </LazyRows>
     </DeskSection>
   );
-}
-
-function rowKey(id: unknown, index: number): string {
-  const t = read.idText(id);
-  return t === '' ? `#${index}` : `id:${t}`;
 }
 
 function ItemCard({
