@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { placeholderPng } from './images';
 import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
-import { seedBench } from './seed_bench';
+import { seedBench, seedBenchDesk } from './seed_bench';
 import { seedStays } from './seed_stays';
 import { HotelData, seedHotel } from './hotel_data';
 
@@ -549,6 +549,7 @@ export class Store {
 
     seedStays(this, { ownerId, secondHostId, travellerId, now: this.clock(), png });
     seedHotel(this, ownerId, this.clock());
+    if (this.bench) seedBenchDesk(this, this.clock());
     if (this.bench) seedBench(this, this.clock(), secondHostId);
   }
 }
