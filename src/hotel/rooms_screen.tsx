@@ -138,6 +138,12 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
     typesRef.current = types;
   });
 
+  const sheetRef = useRef<(room: JsonMap | null) => Promise<void>>(async () => {});
+  useEffect(() => {
+    sheetRef.current = roomSheet;
+  });
+  const onAdd = useCallback(() => void sheetRef.current(null), []);
+
   const actions = useMemo<RoomActions>(
     () => ({
       setStatus: (room, status) => {
@@ -150,7 +156,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
           () => load(),
         );
       },
-      edit: (room) => void roomSheet(room),
+      edit: (room) => void sheetRef.current(room),
       checkIn: (room) => {
         const id = read.idText(room['id']);
         if (!isSegment(id)) return;
@@ -182,7 +188,6 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
         void openBillOf(id, stayKind(room['guest_kind']));
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [change, load, act, alive, hotelId],
   );
 
@@ -258,11 +263,6 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
       await load();
     });
 
-  const sheetRef = useRef(roomSheet);
-  useEffect(() => {
-    sheetRef.current = roomSheet;
-  });
-  const onAdd = useCallback(() => void sheetRef.current(null), []);
 
   return (
     <DeskSection loading={loading} error={error} errorTitle="We couldn't load your rooms" onRetry={() => void load()} onRefresh={load}>
