@@ -1,6 +1,8 @@
 // Settings of the build. Each comes from a Vite env setting (VITE_…) and has a
 // default; none of them is a secret.
 
+import { readSettings } from './build_settings';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -8,25 +10,20 @@ function setting(value: string | undefined, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
-function base(value: string | undefined, fallback: string): string {
-  return setting(value, fallback).replace(/\/+$/, '');
-}
+const settings = readSettings(env);
 
 /** The API server: scheme and host, no path and no trailing "/". */
-export const apiBase = base(env.VITE_API_BASE, 'https://api.kestova.in');
+export const apiBase = settings.apiBase;
 
 /** The product's public web site: scheme and host, no path and no trailing "/". */
-export const siteBase = base(env.VITE_SITE_BASE, 'https://kestova.in');
+export const siteBase = settings.siteBase;
 
 /**
  * The gateway's checkout script that the in-app checkout sheet runs. Left blank, a
  * plain-http API base (the sample backend of development and the browser tests)
  * serves a stand-in at /checkout/checkout.js; any other build loads the gateway's own.
  */
-export const checkoutScript = setting(
-  env.VITE_CHECKOUT_SCRIPT,
-  apiBase.startsWith('http://') ? `${apiBase}/checkout/checkout.js` : 'https://checkout.razorpay.com/v1/checkout.js',
-);
+export const checkoutScript = settings.checkoutScript;
 
 /** The push service's project options; push stays off while the API key is blank. */
 export const pushOptions = {
@@ -62,17 +59,33 @@ export function chatLink(dial: string): string {
   return `https://wa.me/${dial.replace(/\D/g, '')}`;
 }
 
+/** The text as a browser's URL parser reads it: tabs and line breaks dropped, controls and spaces trimmed. */
+function asParsed(url: string): string {
+  const text = url.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
+}
+
 /**
  * Re-points an absolute URL from the backend at the API server, keeping its
- * user information, path, query and fragment. Text that is not an absolute URL
- * is returned unchanged.
+ * user information, path, query and fragment. A protocol-relative address
+ * ("//host/…", or with backslashes, which browsers read the same) names a host
+ * too, so it is re-pointed as well. Text that names no host is returned
+ * unchanged.
  */
 export function fixUrl(url: string): string {
-  if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(url)) return url;
+  const text = asParsed(url);
+  let absolute: string;
+  if (/^[\\/]{2}/.test(text)) absolute = `http:${text}`;
+  else if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(text)) absolute = text;
+  else return url;
   let parsed: URL;
   let target: URL;
   try {
-    parsed = new URL(url);
+    parsed = new URL(absolute);
     target = new URL(apiBase);
   } catch {
     return url;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from './platform/kv_store';
 import { setPreferencesStore } from './platform/preferences';
 import { setSecureStore } from './platform/secure_store';
@@ -20,6 +20,22 @@ vi.mock('./screens/vehicle_bookings_screen', () => ({ VehicleBookingsScreen: () 
 vi.mock('./screens/owner_home_screen', () => ({ OwnerHomeScreen: () => <p>owner home page</p> }));
 vi.mock('./hotel/hotel_hub', () => ({ HotelHub: () => <p>hotel hub page</p> }));
 vi.mock('./screens/operator_home_screen', () => ({ OperatorHomeScreen: () => <p>operator home page</p> }));
+
+// The tabs' files and the toolkit's theme load lazily; have them in before any
+// test, so no wait of a test depends on how fast the machine transforms them.
+beforeAll(async () => {
+  await Promise.all([
+    import('./themed'),
+    import('./screens/bookings_hub'),
+    import('./screens/account_screen'),
+    import('./screens/manage_hub'),
+    import('./screens/bookings_screen'),
+    import('./screens/vehicle_bookings_screen'),
+    import('./screens/owner_home_screen'),
+    import('./hotel/hotel_hub'),
+    import('./screens/operator_home_screen'),
+  ]);
+});
 
 beforeEach(async () => {
   setSecureStore(new FakeKeyValueStore());

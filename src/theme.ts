@@ -23,8 +23,13 @@ export function buildTheme(): Theme {
     shape: { borderRadius: 6 },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: '#FFFFFF', color: colors.ink } },
+        styleOverrides: { body: { backgroundColor: '#FFFFFF', color: colors.ink, overflowWrap: 'anywhere' } },
       },
+      // Backend text may hold words longer than the screen: it breaks anywhere rather than widen the page.
+      MuiTypography: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
+      MuiListItemText: { styleOverrides: { root: { overflowWrap: 'anywhere', minWidth: 0 } } },
+      MuiCardContent: { styleOverrides: { root: { overflowWrap: 'anywhere', minWidth: 0 } } },
+      MuiDialogContent: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {

@@ -53,5 +53,29 @@ export function testRoutes(router: Router, backend: Backend): void {
     return json({ hold_expires_at: new Date(booking.holdExpiresAt).toISOString() });
   });
 
+  // Rewrites texts of a property and one of its room types, so a test can plant text of any shape.
+  router.post('/__test/texts', async (ctx) => {
+    const body = await ctx.body();
+    const property = store.properties.get(Number(body['property_id']));
+    if (property === undefined) throw new HttpError(404, 'No property has this id.');
+    const text = (key: string): string | undefined => {
+      const value = body[key];
+      if (value === undefined || value === null) return undefined;
+      if (typeof value !== 'string') throw fieldError(key, 'Input should be a valid string', 'string_type');
+      return value;
+    };
+    const description = text('description');
+    const name = text('name');
+    if (description !== undefined) property.description = description;
+    if (name !== undefined) property.name = name;
+    const roomTypeName = text('room_type_name');
+    if (roomTypeName !== undefined) {
+      const room = store.roomTypes.get(Number(body['room_type_id']));
+      if (room === undefined || room.propertyId !== property.id) throw new HttpError(404, 'No room type of this property has this id.');
+      room.name = roomTypeName;
+    }
+    return json({ property_id: property.id });
+  });
+
   router.get('/__test/state', () => json(store.dump()));
 }

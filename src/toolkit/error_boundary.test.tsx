@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dialogs, DialogHost, showDialog } from './dialogs';
 import { ErrorBoundary, FailedPanel } from './error_boundary';
 import { lazyRetry } from './lazy_retry';
@@ -9,6 +9,12 @@ import { NavigatorController, NavigatorHost } from './navigator';
 
 afterEach(() => {
   dialogs.closeAll();
+});
+
+// The dialog and message frames load lazily; have them in first, so no wait
+// of a test depends on how fast the machine transforms them.
+beforeAll(async () => {
+  await Promise.all([import('@mui/material/Snackbar'), import('@mui/material/Dialog')]);
 });
 
 // React reports every caught error on the console; the tests expect them.

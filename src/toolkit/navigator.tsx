@@ -1,4 +1,16 @@
-import { createContext, Fragment, Suspense, useContext, useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  isValidElement,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { dialogs } from './dialogs';
 import { ErrorBoundary, FailedPanel } from './error_boundary';
 
@@ -6,6 +18,11 @@ interface PageEntry {
   id: number;
   element: ReactNode;
   resolve: (value: unknown) => void;
+}
+
+/** The screen a page element shows (its component), or null for anything else. */
+function screenOf(element: ReactNode): unknown {
+  return isValidElement(element) ? element.type : null;
 }
 
 type Render = (pages: PageEntry[]) => void;
@@ -24,14 +41,24 @@ export class NavigatorController {
   private useHistory = false;
   // What shows over everything and closes on back before dialogs and pages (the gateway's checkout).
   private backTakers: { close: () => void }[] = [];
+  // Pushed pages that the host has not drawn yet, by id, with their screen.
+  private undrawn = new Map<number, unknown>();
 
   get depth(): number {
     return this.pages.length;
   }
 
+  /**
+   * Shows the page over the others. While a push has not been drawn, another
+   * push of the same screen is ignored (it completes at once with nothing):
+   * two fast taps open one page.
+   */
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    const screen = screenOf(element);
+    if (screen !== null && [...this.undrawn.values()].includes(screen)) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const entry: PageEntry = { id: this.nextId++, element, resolve: resolve as (v: unknown) => void };
+      if (this.render !== null && screen !== null) this.undrawn.set(entry.id, screen);
       this.pages = [...this.pages, entry];
       if (this.useHistory) window.history.pushState({ kestovaDepth: this.pages.length }, '');
       this.render?.(this.pages);
@@ -82,6 +109,14 @@ export class NavigatorController {
     return true;
   }
 
+  /** Called by the host once it has drawn these pages. */
+  drawn(pages: readonly PageEntry[]): void {
+    if (this.undrawn.size === 0) return;
+    const shown = new Set(pages.map((p) => p.id));
+    const open = new Set(this.pages.map((p) => p.id));
+    for (const id of [...this.undrawn.keys()]) if (shown.has(id) || !open.has(id)) this.undrawn.delete(id);
+  }
+
   attach(render: Render, useHistory: boolean): () => void {
     this.render = render;
     this.useHistory = useHistory;
@@ -113,12 +148,14 @@ export class NavigatorController {
     this.render = null;
     const closed = this.pages;
     this.pages = [];
+    this.undrawn.clear();
     for (const page of closed) page.resolve(undefined);
   }
 
   private removeFrom(index: number, result: unknown, moveHistory: boolean): void {
     const removed = this.pages.slice(index);
     this.pages = this.pages.slice(0, index);
+    for (const page of removed) this.undrawn.delete(page.id);
     if (moveHistory && this.useHistory && removed.length > 0) {
       this.ownHistoryMoves++;
       window.history.go(-removed.length);
@@ -178,6 +215,7 @@ export function NavigatorHost({
 }) {
   const [pages, setPages] = useState<PageEntry[]>([]);
   useEffect(() => controller.attach(setPages, useHistory), [controller, useHistory]);
+  useLayoutEffect(() => controller.drawn(pages), [controller, pages]);
 
   const covered = pages.length > 0;
   return (

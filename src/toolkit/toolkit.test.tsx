@@ -1,11 +1,17 @@
 import { act, render, screen, fireEvent } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogHost, showDialog, dialogs } from './dialogs';
 import { Messenger, MessengerHost, MessengerKey, SNACK_MS } from './messenger';
 import { NavigatorController, NavigatorHost, usePage } from './navigator';
 import { ValueNotifier } from './notifier';
 
 afterEach(() => vi.useRealTimers());
+
+// The toolkit's message and dialog frames load lazily; have them in first, so
+// no wait of a test depends on how fast the machine transforms them.
+beforeAll(async () => {
+  await Promise.all([import('@mui/material/Snackbar'), import('@mui/material/Dialog')]);
+});
 
 describe('messenger', () => {
   it('replaces the message on screen and gives the new one its full time', () => {
@@ -71,6 +77,35 @@ describe('navigator', () => {
     expect(screen.getByText('shell')).toBeVisible();
   });
 
+  it('opens one page for two pushes of the same screen before it is drawn, and others as usual', async () => {
+    const c = new NavigatorController();
+    function Other() {
+      return <span>other</span>;
+    }
+    render(<NavigatorHost controller={c} useHistory={false} root={<span>root</span>} />);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    // Two taps in one moment: React has not drawn the first page when the second push comes.
+    act(() => {
+      first = c.push(<Page label="A" />);
+      second = c.push(<Page label="B" />);
+      void c.push(<Other />);
+    });
+    expect(await second).toBeUndefined();
+    expect(c.depth).toBe(2);
+    expect(screen.getByText('A')).toBeInTheDocument();
+    expect(screen.queryByText('B')).toBeNull();
+    expect(screen.getByText('other')).toBeVisible();
+
+    // Once drawn, the same screen may be pushed over itself.
+    act(() => void c.push(<Page label="C" />));
+    expect(c.depth).toBe(3);
+    act(() => c.popToFirst());
+    expect(await first).toBeUndefined();
+    act(() => void c.push(<Page label="D" />));
+    expect(screen.getByText('D')).toBeVisible();
+  });
+
   it('pops to the first page, completing every page with nothing', async () => {
     const nav = new NavigatorController();
     render(<NavigatorHost controller={nav} useHistory={false} root={<span>shell</span>} />);
@@ -99,6 +134,24 @@ describe('navigator', () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     });
     await expect(a).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+  });
+
+  it('gives the back gesture, the browser back included, to what holds it over the pages, until released', async () => {
+    const nav = new NavigatorController();
+    render(<NavigatorHost controller={nav} root={<span>shell</span>} />);
+    act(() => void nav.push(<Page label="A" />));
+    const close = vi.fn();
+    const release = nav.takeBack(close);
+    expect(nav.back()).toBe(true);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(nav.depth).toBe(1);
+    release();
+    expect(nav.back()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(2);
     expect(nav.depth).toBe(0);
   });
 
