@@ -114,3 +114,23 @@ describe('IdPhotoRow', () => {
     await waitFor(() => expect(backend.to('/hotel/guests/7/id-photo/front', 'DELETE')).toHaveLength(1));
   });
 });
+
+describe('IdPhotoViewer', () => {
+  it('zooms by pinching, moves by dragging and goes back whole on a double tap', async () => {
+    const { IdPhotoViewer } = await import('./id_photos');
+    renderApp(<IdPhotoViewer url={`${apiBase}/hotel/guests/7/id-photo/front?v=0`} title="Front of the ID" />);
+    const img = await screen.findByRole('img', { name: 'Front of the ID' });
+    const area = img.parentElement as HTMLElement;
+    const { fireEvent } = await import('@testing-library/react');
+    fireEvent.pointerDown(area, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerDown(area, { pointerId: 2, clientX: 200, clientY: 100 });
+    fireEvent.pointerMove(area, { pointerId: 2, clientX: 300, clientY: 100 });
+    expect(img.style.transform).toMatch(/scale\(2\)/);
+    fireEvent.pointerUp(area, { pointerId: 2 });
+    fireEvent.pointerMove(area, { pointerId: 1, clientX: 130, clientY: 140 });
+    expect(img.style.transform).toMatch(/translate\(\d+px, \d+px\) scale\(2\)/);
+    fireEvent.doubleClick(area);
+    expect(img.style.transform).toBe('translate(0px, 0px) scale(1)');
+    expect(images[0]).toMatchObject({ auth: 'Bearer tok-1', cache: 'no-store' });
+  });
+});
