@@ -15,7 +15,7 @@ import { colors, display, fieldDeco } from '../theme';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, snack } from '../widgets/common';
 import { pickDateRange } from '../widgets/date_pickers';
-import { dayText, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, qtyText, useProgressive, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
+import { dayText, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, openStayBill, openStayForm, qtyText, useProgressive, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
 import { idTypeLabel } from './guest_form';
 import { checkOutMessage } from './rooms_screen';
 
@@ -57,16 +57,6 @@ export function shownGuests(rows: JsonMap[], search: string, filter: string, tod
         return true;
     }
   });
-}
-
-async function openForm(hotelId: string, guest?: JsonMap): Promise<boolean> {
-  const { openGuestForm } = await import('./guest_form');
-  return openGuestForm(hotelId, guest === undefined ? {} : { guest });
-}
-
-async function openBillOf(stayId: string, kind: string): Promise<void> {
-  const { openBill } = await import('./bill_screen');
-  openBill(stayId, kind);
 }
 
 interface GuestActions {
@@ -119,14 +109,14 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
     () => ({
       open: (row) => {
         void (async () => {
-          const saved = await openForm(hotelId, row);
+          const saved = await openStayForm(hotelId, { guest: row });
           if (saved && alive()) await load();
         })();
       },
       bill: (row) => {
         const id = read.idText(row['id']);
         if (stayBase(row['source'], id) === null) return;
-        void openBillOf(id, stayKind(row['source']) === 'walkin' ? 'walkin' : 'kestova');
+        void openStayBill(id, stayKind(row['source']) === 'walkin' ? 'walkin' : 'kestova');
       },
       checkOut: (row) => {
         const id = read.idText(row['id']);
@@ -153,7 +143,7 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
   );
 
   const addGuest = useCallback(async () => {
-    const saved = await openForm(hotelId);
+    const saved = await openStayForm(hotelId);
     if (saved && alive()) await load();
   }, [alive, hotelId, load]);
 

@@ -198,6 +198,31 @@ export function idSeg(id: unknown): string | null {
   return isSegment(t) ? seg(t) : null;
 }
 
+// ---------------------------------------------------------------- the desk's pages
+
+const PAGE_FAILED = "We couldn't open that page. Check your internet and try again.";
+
+/** Opens the guest form (its code loads with the first use); true when it saved or removed something. */
+export async function openStayForm(hotelId: string, options: { guest?: JsonMap; roomId?: string } = {}): Promise<boolean> {
+  let open: typeof import('./guest_form').openGuestForm;
+  try {
+    open = (await import('./guest_form')).openGuestForm;
+  } catch {
+    snack(PAGE_FAILED);
+    return false;
+  }
+  return open(hotelId, options);
+}
+
+/** Opens a stay's bill; nothing waits for it to close. */
+export async function openStayBill(stayId: string, kind: string): Promise<void> {
+  try {
+    (await import('./bill_screen')).openBill(stayId, kind);
+  } catch {
+    snack(PAGE_FAILED);
+  }
+}
+
 // ---------------------------------------------------------------- screen parts
 
 /** Text from the backend inside a line: wraps anywhere, its direction kept apart from ours. */

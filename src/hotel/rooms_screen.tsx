@@ -26,6 +26,8 @@ import {
   KESTOVA_BLUE,
   KindPill,
   hotelSheet,
+  openStayBill,
+  openStayForm,
   optional,
   removeInSheet,
   rowList,
@@ -75,16 +77,6 @@ export function checkOutMessage(name: string, balance: number): string {
   return balance > 0
     ? `There is still ${format.money(balance)} to collect from ${name}. Check out anyway?`
     : `${name} will be checked out and the room goes to Cleaning.`;
-}
-
-async function openForm(hotelId: string, options: { roomId?: string; guest?: JsonMap }): Promise<boolean> {
-  const { openGuestForm } = await import('./guest_form');
-  return openGuestForm(hotelId, options);
-}
-
-async function openBillOf(stayId: string, kind: string): Promise<void> {
-  const { openBill } = await import('./bill_screen');
-  openBill(stayId, kind);
 }
 
 interface RoomActions {
@@ -161,7 +153,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
         const id = read.idText(room['id']);
         if (!isSegment(id)) return;
         void (async () => {
-          const saved = await openForm(hotelId, { roomId: id });
+          const saved = await openStayForm(hotelId, { roomId: id });
           if (saved && alive()) await load();
         })();
       },
@@ -185,7 +177,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
       bill: (room) => {
         const id = read.idText(room['guest_id']);
         if (!isSegment(id)) return;
-        void openBillOf(id, stayKind(room['guest_kind']));
+        void openStayBill(id, stayKind(room['guest_kind']));
       },
     }),
     [change, load, act, alive, hotelId],
@@ -281,7 +273,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
                 onDetails={() => {
                   if (!isSegment(id)) return;
                   void (async () => {
-                    const saved = await openForm(hotelId, { guest: { ...a, source: 'kestova', collected: 0 } });
+                    const saved = await openStayForm(hotelId, { guest: { ...a, source: 'kestova', collected: 0 } });
                     if (saved && alive()) await load();
                   })();
                 }}
