@@ -244,4 +244,12 @@ test("a double tap on a sheet's submit makes one record", async ({ page }) => {
   expect(posts).toHaveLength(1);
   const board = await deskGet(token, '/hotel/1/rooms');
   expect((board.rooms as { label: string }[]).filter((r) => r.label === 'Cottage A')).toHaveLength(1);
+
+  // The back gesture closes a sheet over a page and leaves the page where it was.
+  await roomCard(page, '104').getByRole('button', { name: 'Check in guest' }).click();
+  await page.getByRole('button', { name: 'Add ID photo (Front)' }).click();
+  await expect(page.getByRole('dialog', { name: 'Photo of the ID' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Photo of the ID' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Add a direct guest' })).toBeVisible();
 });
