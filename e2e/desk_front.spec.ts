@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { placeholderPng } from '../sample-backend/images';
 import { backend, expectAccessible, resetBackend } from './helpers';
-import { deskGet, openDesk, roomCard, shot } from './desk_front_helpers';
+import { deskGet, openDesk, roomCard, shot, shotOf } from './desk_front_helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -43,6 +43,8 @@ test('"Create rooms from my room types" fills an empty board', async ({ page }) 
 test('a status chip changes at once, and a refused change puts the stored status back', async ({ page }) => {
   await openDesk(page);
   const room103 = roomCard(page, '103');
+  await shotOf(roomCard(page, '101'), 'card_101');
+  await shotOf(room103, 'card_103');
   await room103.getByRole('button', { name: 'Free', exact: true }).click();
   await expect(room103.getByRole('button', { name: 'Free', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(room103.getByRole('button', { name: 'Check in guest' })).toBeEnabled();
@@ -192,6 +194,7 @@ test('the guest book search and the "Money due" chip leave the totals alone', as
   await page.getByRole('button', { name: 'Guests', exact: true }).click();
   await expect(page.getByText('3 guests', { exact: true })).toBeVisible();
   await shot(page, 'guests');
+  await shotOf(page.locator('.hd-card-tap').nth(1), 'guest_card');
   await expectAccessible(page);
   const totals = page.getByText('Guests in these dates').locator('..').locator('..');
   const before = await totals.innerText();
@@ -241,4 +244,12 @@ test("a double tap on a sheet's submit makes one record", async ({ page }) => {
   expect(posts).toHaveLength(1);
   const board = await deskGet(token, '/hotel/1/rooms');
   expect((board.rooms as { label: string }[]).filter((r) => r.label === 'Cottage A')).toHaveLength(1);
+
+  // The back gesture closes a sheet over a page and leaves the page where it was.
+  await roomCard(page, '104').getByRole('button', { name: 'Check in guest' }).click();
+  await page.getByRole('button', { name: 'Add ID photo (Front)' }).click();
+  await expect(page.getByRole('dialog', { name: 'Photo of the ID' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Photo of the ID' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Add a direct guest' })).toBeVisible();
 });

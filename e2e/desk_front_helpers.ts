@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { backend, openWithKeptSession, tab } from './helpers';
 
 export const OWNER = 'owner@kestova.test';
@@ -27,4 +27,9 @@ export async function deskGet(token: string, path: string): Promise<Record<strin
 /** A throwaway picture of the screen, for looking at the layout by eye. */
 export async function shot(page: Page, name: string): Promise<void> {
   if (process.env.DESK_SHOTS) await page.screenshot({ path: `/tmp/shots/desk/${name}.png`, fullPage: false });
+}
+
+/** A throwaway picture of one part of the screen. */
+export async function shotOf(part: Locator, name: string): Promise<void> {
+  if (process.env.DESK_SHOTS) await part.screenshot({ path: `/tmp/shots/desk/${name}.png` });
 }

@@ -3,6 +3,7 @@
 // countdown can be measured at size.
 
 import { seedHash } from './passwords';
+import { blankDetails } from './hotel_data';
 import { addDays, dayOf } from './rules';
 import { addVehicle, type Vehicle, type VehicleBooking } from './vehicles_data';
 import { SEED_PASSWORD, type Booking, type Property, type RoomType, type Store } from './store';
@@ -240,5 +241,65 @@ export function seedHostingBench(store: Store, now: number): void {
       order_id: null,
       created_at: new Date(booking.createdAt).toISOString(),
     });
+  }
+}
+
+// The hotel desk at size: an owner whose one property has 200 rooms on the
+// board and 1,000 guests in the guest book's default dates.
+export const DESK_BENCH_EMAIL = 'deskbench@kestova.test';
+
+export function seedBenchDesk(store: Store, now: number): void {
+  const today = dayOf(now);
+  const owner = store.addUser({
+    name: 'Bench Desk Owner',
+    email: DESK_BENCH_EMAIL,
+    role: 'owner',
+    phone: '98000 00001',
+    passwordHash: seedHash(DESK_BENCH_EMAIL, SEED_PASSWORD),
+  });
+  const property: Property = {
+    id: store.nextId('property'),
+    ownerId: owner.id,
+    name: 'Bench Desk Hotel',
+    type: 'hotel',
+    city: 'Deskpur',
+    status: 'approved',
+    photos: [],
+    address: null,
+    description: null,
+    advance_percent: 30,
+    min_notice_days: 0,
+    amenities: [],
+    rating_avg: 0,
+    rating_count: 0,
+  };
+  store.properties.set(property.id, property);
+  const type: RoomType = { id: store.nextId('roomType'), propertyId: property.id, name: 'Standard room', base_price: 2500, total_rooms: 200, max_guests: 3, photos: [] };
+  store.roomTypes.set(type.id, type);
+  const desk = store.hotel.desk(property.id);
+  const statuses = ['free', 'cleaning', 'repair'] as const;
+  for (let i = 0; i < 200; i++) {
+    desk.rooms.push({ id: store.hotel.nextId('deskRoom'), label: String(101 + i), status: i < 80 ? 'occupied' : statuses[i % 3], roomTypeId: type.id, note: i % 10 === 0 ? 'Near the lift' : null });
+  }
+  for (let i = 0; i < 1000; i++) {
+    const staying = i < 80;
+    const start = staying ? addDays(today, -1) : addDays(today, -25 + (i % 80));
+    const guest = {
+      ...blankDetails(),
+      id: store.hotel.nextId('walkIn'),
+      name: `Bench Guest ${i + 1}`,
+      phone: `98${String(10000000 + i).padStart(8, '0')}`,
+      check_in: start,
+      check_out: addDays(start, 2 + (i % 3)),
+      people: 1 + (i % 3),
+      total_amount: 5000 + (i % 7) * 500,
+      paid_amount: i % 4 === 0 ? 5000 : 1000,
+      roomId: staying ? desk.rooms[i].id : null,
+      checkedOutAt: !staying && start < addDays(today, -5) ? new Date(now - 86_400_000).toISOString() : null,
+      id_type: i % 2 === 0 ? 'driving' : null,
+      id_number: i % 2 === 0 ? `DL${i}` : null,
+      vehicle_number: i % 5 === 0 ? `KA 01 AB ${1000 + i}` : null,
+    };
+    desk.guests.push(guest);
   }
 }

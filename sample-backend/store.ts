@@ -6,7 +6,7 @@ import { placeholderPng } from './images';
 import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
 import { HostingData } from './hosting_data';
-import { seedBench, seedHostingBench } from './seed_bench';
+import { seedBench, seedBenchDesk, seedHostingBench } from './seed_bench';
 import { seedStays } from './seed_stays';
 import { HostingAData } from './hosting_a_data';
 import { HotelData, seedHotel } from './hotel_data';
@@ -566,6 +566,7 @@ export class Store {
     seedStays(this, { ownerId, secondHostId, travellerId, now: this.clock(), png });
     seedHotel(this, ownerId, this.clock());
     seedVehicles(this, { operatorId, ownerId, travellerId, now: this.clock(), png });
+    if (this.bench) seedBenchDesk(this, this.clock());
     if (this.bench) seedBench(this, this.clock(), secondHostId);
     if (this.bench) seedHostingBench(this, this.clock());
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { JsonMap } from '../api';
@@ -8,6 +8,7 @@ import { FakeImagePicker, setImagePicker } from '../platform/image_picker';
 import { fakeBackend } from '../test/backend';
 import { currentSnack, renderPage } from '../test/render';
 import { appMessenger } from '../toolkit/messenger';
+import { navigator } from '../toolkit/navigator';
 import { bookingExtraBody, GuestFormScreen, guestProblem, guestSaveBody, roomOptions, type GuestFields } from './guest_form';
 
 const backend = fakeBackend();
@@ -201,5 +202,29 @@ describe('the form', () => {
     await u.click(screen.getByRole('button', { name: 'Save changes' }));
     expect(await screen.findByText('For Aadhaar, enter only the last 4 digits.')).toBeInTheDocument();
     expect(backend.to('/hotel/bookings/9/extra')).toHaveLength(0);
+  });
+
+  it('holds the back gesture while it saves, and closes with true once the save answered', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    backend.server.use(
+      http.post(`${apiBase}/hotel/1/guests`, async () => {
+        await gate;
+        return HttpResponse.json({ id: 50 }, { status: 201 });
+      }),
+    );
+    const { result } = renderPage<boolean>(<GuestFormScreen hotelId="1" guest={null} roomId={null} />);
+    const u = user();
+    await u.type(await screen.findByLabelText('Guest name'), 'Ravi');
+    await u.click(screen.getByRole('button', { name: 'Add this guest' }));
+    expect(await screen.findByRole('button', { name: 'Saving…' })).toBeDisabled();
+    act(() => {
+      navigator.back();
+    });
+    expect(screen.getByRole('heading', { name: 'Add a direct guest' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeDisabled();
+    release();
+    expect(await result).toBe(true);
+    expect(backend.to('/hotel/1/guests', 'POST')).toHaveLength(1);
   });
 });

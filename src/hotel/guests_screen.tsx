@@ -13,9 +13,9 @@ import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { useAlive } from '../toolkit/screen';
-import { askYesNo, Pill, snack } from '../widgets/common';
+import { askYesNo, snack } from '../widgets/common';
 import { pickDateRange } from '../widgets/date_pickers';
-import { dayText, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, qtyText, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
+import { dayText, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, openStayBill, openStayForm, qtyText, useProgressive, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
 import { idTypeLabel } from './guest_form';
 import { checkOutMessage } from './rooms_screen';
 
@@ -57,16 +57,6 @@ export function shownGuests(rows: JsonMap[], search: string, filter: string, tod
         return true;
     }
   });
-}
-
-async function openForm(hotelId: string, guest?: JsonMap): Promise<boolean> {
-  const { openGuestForm } = await import('./guest_form');
-  return openGuestForm(hotelId, guest === undefined ? {} : { guest });
-}
-
-async function openBillOf(stayId: string, kind: string): Promise<void> {
-  const { openBill } = await import('./bill_screen');
-  openBill(stayId, kind);
 }
 
 interface GuestActions {
@@ -119,14 +109,14 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
     () => ({
       open: (row) => {
         void (async () => {
-          const saved = await openForm(hotelId, row);
+          const saved = await openStayForm(hotelId, { guest: row });
           if (saved && alive()) await load();
         })();
       },
       bill: (row) => {
         const id = read.idText(row['id']);
         if (stayBase(row['source'], id) === null) return;
-        void openBillOf(id, stayKind(row['source']) === 'walkin' ? 'walkin' : 'kestova');
+        void openStayBill(id, stayKind(row['source']) === 'walkin' ? 'walkin' : 'kestova');
       },
       checkOut: (row) => {
         const id = read.idText(row['id']);
@@ -153,11 +143,12 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
   );
 
   const addGuest = useCallback(async () => {
-    const saved = await openForm(hotelId);
+    const saved = await openStayForm(hotelId);
     if (saved && alive()) await load();
   }, [alive, hotelId, load]);
 
   const shown = useMemo(() => shownGuests(guests, search, filter), [guests, search, filter]);
+  const drawn = useProgressive(shown);
   const balance = format.toNum(totals['balance']);
 
   return (
@@ -216,7 +207,7 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
           }
         />
       )}
-      {shown.map((row, i) => {
+      {drawn.map((row, i) => {
         const id = read.idText(row['id']);
         return <GuestCard key={id !== '' ? `${text(row['source'])}:${id}` : `#${i}`} row={row} busy={outIds.has(id)} actions={actions} />;
       })}
@@ -224,6 +215,7 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
   );
 }
 
+// Plain elements and classes: the book draws one of these per stay, a thousand at a time.
 const GuestCard = memo(function GuestCard({ row, busy, actions }: { row: JsonMap; busy: boolean; actions: GuestActions }) {
   const name = text(row['name']);
   const phone = text(row['phone']);
@@ -243,20 +235,20 @@ const GuestCard = memo(function GuestCard({ row, busy, actions }: { row: JsonMap
   const actionable = stayBase(row['source'], row['id']) !== null;
   return (
     <HCard padding={14} onTap={actionable ? () => actions.open(row) : undefined} label={`Open ${name}`}>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div className="hd-row">
+        <div className="hd-grow">
           <h3 style={{ ...display(18), overflowWrap: 'anywhere' }}>{name}</h3>
-          {phone !== '' && <Box sx={{ color: colors.muted }}>{phone}</Box>}
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+          {phone !== '' && <div className="hd-muted">{phone}</div>}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
           <KindPill kind={row['source']} />
-          {checkedOut ? <Pill label="Checked out" color={colors.muted} /> : staying ? <Pill label="Here now" color={colors.amber} /> : null}
-        </Box>
-      </Box>
-      <Box sx={{ color: colors.muted, fontSize: 13, mt: 0.5 }}>
+          {checkedOut ? <DeskPill label="Checked out" color={colors.muted} /> : staying ? <DeskPill label="Here now" color={colors.amber} /> : null}
+        </div>
+      </div>
+      <div className="hd-small" style={{ marginTop: 4 }}>
         {`${dayText(row['check_in'])} to ${dayText(row['check_out'])} · ${format.plural(nights, 'night')} · ${format.peopleText(read.whole(row['people']), 0)}`}
-      </Box>
-      <Box sx={{ color: colors.muted, fontSize: 13 }}>
+      </div>
+      <div className="hd-small">
         {room !== '' ? (
           <>
             Room <bdi>{room}</bdi>
@@ -270,11 +262,11 @@ const GuestCard = memo(function GuestCard({ row, busy, actions }: { row: JsonMap
         ) : (
           'No room given yet'
         )}
-      </Box>
+      </div>
       {(idType !== '' || vehicleNumber !== '' || photos > 0) && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '10px', mt: 0.5, fontSize: 12.5 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 10, marginTop: 4, fontSize: 12.5 }}>
           {idType !== '' && (
-            <Box sx={{ color: colors.muted }}>
+            <div style={{ color: colors.muted }}>
               {idTypeLabel(idType) ?? 'ID'}
               {idNumber !== '' && (
                 <>
@@ -282,37 +274,37 @@ const GuestCard = memo(function GuestCard({ row, busy, actions }: { row: JsonMap
                   <bdi>{idNumber}</bdi>
                 </>
               )}
-            </Box>
+            </div>
           )}
-          {photos > 0 && <Box sx={{ color: colors.green, fontWeight: 600 }}>{`${photos} ID ${photos === 1 ? 'photo' : 'photos'}`}</Box>}
+          {photos > 0 && <div style={{ color: colors.green, fontWeight: 600 }}>{`${photos} ID ${photos === 1 ? 'photo' : 'photos'}`}</div>}
           {vehicleNumber !== '' && (
-            <Box sx={{ color: colors.muted }}>
+            <div style={{ color: colors.muted }}>
               <bdi>{vehicleModel !== '' ? vehicleModel : 'Vehicle'}</bdi>
               {' · '}
               <bdi>{vehicleNumber}</bdi>
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: 'flex', gap: 2, mt: 0.5 }}>
-        <Box sx={{ flex: 1 }}>
+      <div style={{ display: 'flex', gap: 16, marginTop: 4 }}>
+        <div className="hd-grow">
           <HLine label="Bill" value={format.money(format.toNum(row['bill']))} />
-        </Box>
-        <Box sx={{ flex: 1 }}>
+        </div>
+        <div className="hd-grow">
           <HLine label="Paid" value={format.money(format.toNum(row['paid']))} />
-        </Box>
-      </Box>
+        </div>
+      </div>
       <HLine label={owing ? 'Still to collect' : 'Settled'} value={format.money(balance)} strong color={owing ? colors.red : colors.green} />
-      <Box sx={{ display: 'flex', gap: 1, mt: 1 }} onClick={(e) => e.stopPropagation()}>
-        <Button variant="outlined" sx={{ flex: 1 }} disabled={!actionable} onClick={() => actions.bill(row)}>
+      <div className="hd-buttons" onClick={(e) => e.stopPropagation()}>
+        <button type="button" className="hd-btn hd-btn-outlined" disabled={!actionable} onClick={() => actions.bill(row)}>
           Bill
-        </Button>
+        </button>
         {!checkedOut && (
-          <Button variant="contained" sx={{ flex: 1 }} disabled={busy || !actionable} onClick={() => actions.checkOut(row)}>
+          <button type="button" className="hd-btn hd-btn-filled" disabled={busy || !actionable} onClick={() => actions.checkOut(row)}>
             Check out
-          </Button>
+          </button>
         )}
-      </Box>
+      </div>
     </HCard>
   );
 });

@@ -272,6 +272,15 @@ describe('hotelSheet', () => {
     expect(dialogs.isOpen).toBe(false);
   });
 
+  it('closes without a value on a tap outside', async () => {
+    const result = open();
+    await screen.findByRole('dialog', { name: 'Add a room' });
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    await user().click(backdrop as Element);
+    expect(await result).toBeUndefined();
+  });
+
   it('keeps a failure inside the sheet and lets it be dismissed again', async () => {
     backend.on('post', '/hotel/1/rooms', { detail: 'There is already a room 101 on the board.' }, 409);
     const result = open();

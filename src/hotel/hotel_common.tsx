@@ -3,7 +3,8 @@
 // section frame (load, spinner, error box, pull-to-refresh) and the optimistic
 // row update with its per-row request counter.
 
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './desk.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -24,7 +25,7 @@ import { colors, display, fieldDeco } from '../theme';
 import { showBottomSheet, type SheetHandle } from '../toolkit/bottom_sheet';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
-import { askYesNo, ErrorBox, Pill, snack } from '../widgets/common';
+import { askYesNo, ErrorBox, snack } from '../widgets/common';
 import { pickDate } from '../widgets/date_pickers';
 
 // ---------------------------------------------------------------- readers
@@ -180,13 +181,47 @@ export function stayColor(kind: unknown): string {
 
 /** The "Direct" or "Kestova" pill of a stay. */
 export function KindPill({ kind }: { kind: unknown }) {
-  return <Pill label={stayLabel(kind)} color={stayColor(kind)} />;
+  return <DeskPill label={stayLabel(kind)} color={stayColor(kind)} />;
+}
+
+/** A small outlined status label. */
+export function DeskPill({ label, color }: { label: string; color: string }) {
+  return (
+    <span className="hd-pill" style={{ color }}>
+      {label}
+    </span>
+  );
 }
 
 /** A path segment for a backend id, or null when the id is not one (the row then offers no action). */
 export function idSeg(id: unknown): string | null {
   const t = read.idText(id);
   return isSegment(t) ? seg(t) : null;
+}
+
+// ---------------------------------------------------------------- the desk's pages
+
+const PAGE_FAILED = "We couldn't open that page. Check your internet and try again.";
+
+/** Opens the guest form (its code loads with the first use); true when it saved or removed something. */
+export async function openStayForm(hotelId: string, options: { guest?: JsonMap; roomId?: string } = {}): Promise<boolean> {
+  let open: typeof import('./guest_form').openGuestForm;
+  try {
+    open = (await import('./guest_form')).openGuestForm;
+  } catch {
+    snack(PAGE_FAILED);
+    return false;
+  }
+  return open(hotelId, options);
+}
+
+/** Opens a stay's bill; nothing waits for it to close. */
+export async function openStayBill(stayId: string, kind: string): Promise<void> {
+  try {
+    (await import('./bill_screen')).openBill(stayId, kind);
+  } catch {
+    snack(PAGE_FAILED);
+  }
 }
 
 // ---------------------------------------------------------------- screen parts
@@ -213,70 +248,62 @@ export function HCard({
   /** The accessible name of a tappable card. */
   label?: string;
 }) {
-  const sx = {
-    display: 'block',
-    width: '100%',
-    boxSizing: 'border-box' as const,
-    textAlign: 'left' as const,
-    borderRadius: '8px',
-    border: `1px solid ${borderColor ?? colors.border}`,
-    bgcolor: color ?? '#FFFFFF',
-    p: padding === undefined ? 0 : `${padding}px`,
-    mb: '10px',
-    overflowWrap: 'anywhere' as const,
+  const style: CSSProperties = {
+    padding: padding === undefined ? 0 : padding,
+    background: color,
+    borderColor,
   };
   if (onTap) {
     // The whole card takes taps; keyboards and screen readers get one plain
     // button, so buttons inside the card are never nested in another.
     return (
-      <Box onClick={onTap} sx={{ ...sx, cursor: 'pointer', '&:active': { filter: 'brightness(0.97)' } }}>
+      <div className="hd-card hd-card-tap" style={style} onClick={onTap}>
         {label !== undefined && (
-          <Box
-            component="button"
+          <button
             type="button"
+            className="hd-sr"
             onClick={(e) => {
               e.stopPropagation();
               onTap();
             }}
-            sx={{ position: 'absolute', width: 1, height: 1, p: 0, m: '-1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', border: 0 }}
           >
             {label}
-          </Box>
+          </button>
         )}
         {children}
-      </Box>
+      </div>
     );
   }
-  return <Box sx={sx}>{children}</Box>;
+  return (
+    <div className="hd-card" style={style}>
+      {children}
+    </div>
+  );
 }
 
 /** A label on the left and its value on the right. */
 export function HLine({ label, value, strong = false, color }: { label: string; value: string; strong?: boolean; color?: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: '3px' }}>
-      <Box sx={{ flex: 1, minWidth: 0, color: color ?? colors.muted, fontWeight: strong ? 700 : 400, overflowWrap: 'anywhere' }}>{label}</Box>
-      <Box
-        sx={{
-          color: color ?? colors.ink,
-          fontSize: strong ? 16 : 14.5,
-          fontWeight: strong ? 800 : 700,
-          textAlign: 'right',
-          overflowWrap: 'anywhere',
-        }}
-      >
+    <div className="hd-line">
+      <div className="hd-line-label" style={{ color: color ?? colors.muted, fontWeight: strong ? 700 : 400 }}>
+        {label}
+      </div>
+      <div className="hd-line-value" style={{ color: color ?? colors.ink, fontSize: strong ? 16 : 14.5, fontWeight: strong ? 800 : 700 }}>
         {value}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 /** A section heading with an optional button at its right. */
 export function HHeading({ title, action }: { title: string; action?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: '8px', mt: 1 }}>
-      <h2 style={{ ...display(18), flex: 1, minWidth: 0 }}>{title}</h2>
+    <div className="hd-row" style={{ alignItems: 'center', margin: '8px 0' }}>
+      <h2 className="hd-grow" style={display(18)}>
+        {title}
+      </h2>
       {action}
-    </Box>
+    </div>
   );
 }
 
@@ -284,14 +311,14 @@ export function HHeading({ title, action }: { title: string; action?: ReactNode 
 export function HTotals({ children }: { children: ReactNode }) {
   return (
     <HCard padding={14}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</Box>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</div>
     </HCard>
   );
 }
 
 /** The muted note of an empty list. */
 export function HEmpty({ message }: { message: string }) {
-  return <Box sx={{ color: colors.muted, py: '18px' }}>{message}</Box>;
+  return <div style={{ color: colors.muted, padding: '18px 0' }}>{message}</div>;
 }
 
 /**
@@ -442,7 +469,7 @@ export function HRow({ children, gap = 1 }: { children: ReactNode; gap?: number 
   return <Box sx={{ display: 'flex', gap, '& > *': { flex: 1, minWidth: 0 } }}>{children}</Box>;
 }
 
-/** A selectable chip of the desk's chip rows: green when selected, white otherwise, no check mark. */
+/** A selectable chip of the desk's chip rows: filled in its colour when selected, white otherwise, no check mark. */
 export const HChip = memo(function HChip({
   label,
   selected,
@@ -461,31 +488,35 @@ export const HChip = memo(function HChip({
   mutedLabel?: boolean;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={mutedLabel && !selected ? 'hd-chip hd-chip-muted' : 'hd-chip'}
       onClick={onTap}
       disabled={disabled}
       aria-pressed={selected}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.75,
-        flexShrink: 0,
-        px: 1.5,
-        minHeight: 36,
-        borderRadius: '8px',
-        fontWeight: 700,
-        fontSize: 14,
-        border: `1px solid ${selected ? color : colors.border}`,
-        bgcolor: selected ? color : '#FFFFFF',
-        color: selected ? '#FFFFFF' : mutedLabel ? colors.muted : colors.ink,
-        '& svg': { color: selected ? '#FFFFFF' : colors.muted, fontSize: 20 },
-      }}
+      style={selected ? { background: color, borderColor: color } : undefined}
     >
       {icon}
       {label}
-    </ButtonBase>
+    </button>
   );
 });
+
+/**
+ * The rows to draw now: a long list shows its first rows at once and the rest
+ * in steps after the first frame, so a book of a thousand guests opens as fast as one of ten.
+ */
+export function useProgressive<T>(rows: readonly T[], first = 12, step = 100): readonly T[] {
+  // Once drawn, rows stay drawn: a change of one row or a narrower search never shrinks the list back.
+  const [count, setCount] = useState(first);
+  const length = rows.length;
+  useEffect(() => {
+    if (count >= length) return;
+    const timer = setTimeout(() => setCount((c) => c + step), 16);
+    return () => clearTimeout(timer);
+  }, [count, length, step]);
+  return count >= length ? rows : rows.slice(0, count);
+}
 
 // ---------------------------------------------------------------- the desk's bottom sheet
 
@@ -717,6 +748,8 @@ export function useRowUpdate() {
       busyRef.current.add(id);
       setBusy(new Set(busyRef.current));
       write();
+      // The change is drawn first; the request starts once the frame is out.
+      await afterFrame();
       const result = await send();
       if (!alive() || !requests.current.isLatest(id, n)) return;
       busyRef.current.delete(id);
@@ -727,6 +760,17 @@ export function useRowUpdate() {
     [alive],
   );
   return { busy, change };
+}
+
+/** Resolves after the next frame has been drawn (at once where there are no frames). */
+export function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || (typeof document !== 'undefined' && document.hidden)) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
 
 /** A copy of the rows with one row's keys replaced, the others untouched (so their cards need not redraw). */

@@ -415,14 +415,9 @@ export function IdPhotoViewer({ url, title }: { url: string; title: string }) {
             src={src}
             alt={title}
             draggable={false}
-            sx={{
-              width: '100%',
-              height: '100%',
-              objectFit: 'contain',
-              userSelect: 'none',
-              transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-              transformOrigin: 'center center',
-            }}
+            sx={{ width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none', transformOrigin: 'center center' }}
+            // Inline, so each move of a gesture does not make a new style class.
+            style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
           />
         )}
       </Box>

@@ -2,10 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Add from '@mui/icons-material/Add';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
 import { Api, isSegment, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
@@ -29,6 +26,8 @@ import {
   KESTOVA_BLUE,
   KindPill,
   hotelSheet,
+  openStayBill,
+  openStayForm,
   optional,
   removeInSheet,
   rowList,
@@ -39,6 +38,7 @@ import {
   text,
   dayText,
   useDeskLoad,
+  useProgressive,
   useRowUpdate,
   withRow,
   type HotelSheet,
@@ -77,16 +77,6 @@ export function checkOutMessage(name: string, balance: number): string {
   return balance > 0
     ? `There is still ${format.money(balance)} to collect from ${name}. Check out anyway?`
     : `${name} will be checked out and the room goes to Cleaning.`;
-}
-
-async function openForm(hotelId: string, options: { roomId?: string; guest?: JsonMap }): Promise<boolean> {
-  const { openGuestForm } = await import('./guest_form');
-  return openGuestForm(hotelId, options);
-}
-
-async function openBillOf(stayId: string, kind: string): Promise<void> {
-  const { openBill } = await import('./bill_screen');
-  openBill(stayId, kind);
 }
 
 interface RoomActions {
@@ -140,6 +130,12 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
     typesRef.current = types;
   });
 
+  const sheetRef = useRef<(room: JsonMap | null) => Promise<void>>(async () => {});
+  useEffect(() => {
+    sheetRef.current = roomSheet;
+  });
+  const onAdd = useCallback(() => void sheetRef.current(null), []);
+
   const actions = useMemo<RoomActions>(
     () => ({
       setStatus: (room, status) => {
@@ -152,12 +148,12 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
           () => load(),
         );
       },
-      edit: (room) => void roomSheet(room),
+      edit: (room) => void sheetRef.current(room),
       checkIn: (room) => {
         const id = read.idText(room['id']);
         if (!isSegment(id)) return;
         void (async () => {
-          const saved = await openForm(hotelId, { roomId: id });
+          const saved = await openStayForm(hotelId, { roomId: id });
           if (saved && alive()) await load();
         })();
       },
@@ -181,10 +177,9 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
       bill: (room) => {
         const id = read.idText(room['guest_id']);
         if (!isSegment(id)) return;
-        void openBillOf(id, stayKind(room['guest_kind']));
+        void openStayBill(id, stayKind(room['guest_kind']));
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [change, load, act, alive, hotelId],
   );
 
@@ -260,20 +255,10 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
       await load();
     });
 
-  const count = (status: RoomStatus) => rooms.filter((r) => text(r['status']) === status).length;
 
   return (
     <DeskSection loading={loading} error={error} errorTitle="We couldn't load your rooms" onRetry={() => void load()} onRefresh={load}>
-      <HTotals>
-        <Box sx={{ display: 'flex' }}>
-          {roomStatuses.map((s) => (
-            <Box key={s.value} sx={{ flex: 1, textAlign: 'center' }}>
-              <div style={display(24, s.color)}>{count(s.value)}</div>
-              <Box sx={{ color: colors.muted, fontSize: 13 }}>{s.label}</Box>
-            </Box>
-          ))}
-        </Box>
-      </HTotals>
+      <Tallies rooms={rooms} />
       {arrivals.length > 0 && (
         <>
           <HHeading title="Arriving today, no room yet" />
@@ -288,7 +273,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
                 onDetails={() => {
                   if (!isSegment(id)) return;
                   void (async () => {
-                    const saved = await openForm(hotelId, { guest: { ...a, source: 'kestova', collected: 0 } });
+                    const saved = await openStayForm(hotelId, { guest: { ...a, source: 'kestova', collected: 0 } });
                     if (saved && alive()) await load();
                   })();
                 }}
@@ -297,14 +282,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
           })}
         </>
       )}
-      <HHeading
-        title="Rooms"
-        action={
-          <Button variant="contained" size="small" startIcon={<Add />} onClick={() => void roomSheet(null)} sx={{ minHeight: 36 }}>
-            Add
-          </Button>
-        }
-      />
+      <RoomsHeading onAdd={onAdd} />
       {rooms.length === 0 && (
         <>
           <HEmpty message="No rooms on the board yet. Add them one by one, or make them from your room types in one go." />
@@ -313,30 +291,81 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
           </Button>
         </>
       )}
-      {rooms.map((r, i) => {
-        const id = read.idText(r['id']);
-        return (
-          <RoomCard
-            key={id !== '' ? id : `#${i}`}
-            room={r}
-            busy={busy.has(id) || actingIds.has(`room:${id}`)}
-            statusBusy={busy.has(id)}
-            actions={actions}
-          />
-        );
-      })}
-      {types.length > 0 && (
-        <>
-          <HHeading title="How each room type is selling today" />
-          {types.map((t, i) => {
-            const id = read.idText(t['id']);
-            return <TypeCard key={id !== '' ? id : `#${i}`} type={t} />;
-          })}
-        </>
-      )}
+      <RoomCards rooms={rooms} busy={busy} acting={actingIds} actions={actions} />
+      <TypeCards types={types} />
     </DeskSection>
   );
 }
+
+// The board's parts apart, so a change of one room redraws that room's card and the tallies only.
+const Tallies = memo(function Tallies({ rooms }: { rooms: JsonMap[] }) {
+  const count = (status: RoomStatus) => rooms.filter((r) => text(r['status']) === status).length;
+  return (
+    <HTotals>
+      <div style={{ display: 'flex' }}>
+        {roomStatuses.map((s) => (
+          <div key={s.value} style={{ flex: 1, textAlign: 'center' }}>
+            <div style={display(24, s.color)}>{count(s.value)}</div>
+            <div className="hd-small">{s.label}</div>
+          </div>
+        ))}
+      </div>
+    </HTotals>
+  );
+});
+
+const RoomsHeading = memo(function RoomsHeading({ onAdd }: { onAdd: () => void }) {
+  return (
+    <HHeading
+      title="Rooms"
+      action={
+        <button type="button" className="hd-btn hd-btn-filled" onClick={onAdd} style={{ minHeight: 36, padding: '4px 14px' }}>
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+            <path fill="currentColor" d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+          </svg>
+          Add
+        </button>
+      }
+    />
+  );
+});
+
+const RoomCards = memo(function RoomCards({
+  rooms,
+  busy,
+  acting,
+  actions,
+}: {
+  rooms: JsonMap[];
+  busy: ReadonlySet<string>;
+  acting: ReadonlySet<string>;
+  actions: RoomActions;
+}) {
+  const shown = useProgressive(rooms);
+  return (
+    <>
+      {shown.map((r, i) => {
+        const id = read.idText(r['id']);
+        return (
+          <RoomCard key={id !== '' ? id : `#${i}`} room={r} busy={busy.has(id) || acting.has(`room:${id}`)} statusBusy={busy.has(id)} actions={actions} />
+        );
+      })}
+    </>
+  );
+});
+
+const TypeCards = memo(function TypeCards({ types }: { types: JsonMap[] }) {
+  if (types.length === 0) return null;
+  return (
+    <>
+      <HHeading title="How each room type is selling today" />
+      {types.map((t, i) => {
+        const id = read.idText(t['id']);
+        return <TypeCard key={id !== '' ? id : `#${i}`} type={t} />;
+      })}
+    </>
+  );
+});
 
 function TypeCard({ type }: { type: JsonMap }) {
   const listed = read.whole(type['listed']);
@@ -396,6 +425,18 @@ const ArrivalCard = memo(function ArrivalCard({
   );
 });
 
+function PencilIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+      />
+    </svg>
+  );
+}
+
+// Plain elements and classes: the board draws one of these per room, hundreds at a time.
 const RoomCard = memo(function RoomCard({
   room,
   busy,
@@ -417,70 +458,92 @@ const RoomCard = memo(function RoomCard({
   const phone = text(room['guest_phone']);
   const label = text(room['label']);
   return (
-    <HCard padding={14} color={look.fill} borderColor={`${look.color}59`}>
-      <Box component="article" aria-label={`Room ${label}`}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <h3 style={{ ...display(20), overflowWrap: 'anywhere' }}>{label}</h3>
-            {type !== '' && <Box sx={{ color: colors.muted, fontSize: 14 }}>{type}</Box>}
-            <Box sx={{ color: colors.muted, fontSize: 13.5 }}>{roomFacts(room)}</Box>
-          </Box>
-          <IconButton aria-label="Edit this room" title="Edit this room" onClick={() => actions.edit(room)} disabled={!actionable} sx={{ color: colors.muted }}>
-            <EditOutlined />
-          </IconButton>
-        </Box>
-        {note !== '' && <Box sx={{ color: colors.muted, fontStyle: 'italic', mt: 0.5 }}>{note}</Box>}
-        {hasGuest ? (
-          <Box sx={{ bgcolor: '#FFFFFF', border: `1px solid ${colors.border}`, borderRadius: '8px', p: 1.25, mt: 1 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{text(room['guest_name'])}</Box>
-              <KindPill kind={room['guest_kind']} />
-            </Box>
-            {phone !== '' && <Box sx={{ color: colors.muted, fontSize: 14 }}>{phone}</Box>}
-            <Box sx={{ color: colors.muted, fontSize: 14 }}>{`Until ${dayText(room['guest_until'])}`}</Box>
-            {balance > 0 && <Box sx={{ color: colors.red, fontWeight: 700 }}>{`${format.money(balance)} to collect`}</Box>}
-            <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-              <Button variant="contained" sx={{ flex: 1 }} disabled={busy || stayBase(room['guest_kind'], room['guest_id']) === null} onClick={() => actions.checkOut(room)}>
-                Check out
-              </Button>
-              <Button variant="outlined" sx={{ flex: 1 }} onClick={() => actions.bill(room)}>
-                Bill
-              </Button>
-            </Box>
-          </Box>
-        ) : (
-          <>
-            <Button variant="contained" fullWidth sx={{ mt: 1 }} disabled={status !== 'free' || !actionable} onClick={() => actions.checkIn(room)}>
+    <article className="hd-card" aria-label={`Room ${label}`} style={{ padding: 14, background: look.fill, borderColor: `${look.color}59` }}>
+      <div className="hd-row">
+        <div className="hd-grow">
+          <h3 style={{ ...display(20), overflowWrap: 'anywhere' }}>{label}</h3>
+          {type !== '' && <div className="hd-muted">{type}</div>}
+          <div className="hd-muted" style={{ fontSize: 13.5 }}>
+            {roomFacts(room)}
+          </div>
+        </div>
+        <button
+          type="button"
+          className="hd-icon-btn"
+          aria-label="Edit this room"
+          title="Edit this room"
+          onClick={() => actions.edit(room)}
+          disabled={!actionable}
+        >
+          <PencilIcon />
+        </button>
+      </div>
+      {note !== '' && (
+        <div className="hd-muted" style={{ fontStyle: 'italic', marginTop: 4 }}>
+          {note}
+        </div>
+      )}
+      {hasGuest ? (
+        <div className="hd-guest-box">
+          <div className="hd-row" style={{ alignItems: 'center' }}>
+            <div className="hd-grow" style={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+              {text(room['guest_name'])}
+            </div>
+            <KindPill kind={room['guest_kind']} />
+          </div>
+          {phone !== '' && <div className="hd-muted">{phone}</div>}
+          <div className="hd-muted">{`Until ${dayText(room['guest_until'])}`}</div>
+          {balance > 0 && <div className="hd-red">{`${format.money(balance)} to collect`}</div>}
+          <div className="hd-buttons">
+            <button
+              type="button"
+              className="hd-btn hd-btn-filled"
+              disabled={busy || stayBase(room['guest_kind'], room['guest_id']) === null}
+              onClick={() => actions.checkOut(room)}
+            >
+              Check out
+            </button>
+            <button type="button" className="hd-btn hd-btn-outlined" onClick={() => actions.bill(room)}>
+              Bill
+            </button>
+          </div>
+        </div>
+      ) : (
+        <>
+          <div className="hd-buttons">
+            <button type="button" className="hd-btn hd-btn-filled" disabled={status !== 'free' || !actionable} onClick={() => actions.checkIn(room)}>
               Check in guest
-            </Button>
-            {status !== 'free' && (
-              <Box sx={{ color: colors.muted, fontSize: 14, mt: 0.75 }}>
-                {status === 'cleaning'
-                  ? 'Mark it Free once it is cleaned, then you can check a guest in.'
-                  : 'Mark it Free when it is ready for guests again.'}
-              </Box>
-            )}
-          </>
-        )}
-        <Box role="group" aria-label={`Status of room ${label}`} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
-          {roomStatuses.map((s) => {
-            const lockedByGuest = hasGuest && s.value !== 'occupied';
-            return (
-              <HChip
-                key={s.value}
-                label={s.label}
-                selected={status === s.value}
-                color={s.color}
-                disabled={statusBusy || lockedByGuest || !actionable}
-                mutedLabel={lockedByGuest}
-                onTap={() => actions.setStatus(room, s.value)}
-              />
-            );
-          })}
-        </Box>
-        {hasGuest && <Box sx={{ color: colors.muted, fontSize: 13.5, mt: 0.75 }}>Check the guest out before changing the status.</Box>}
-      </Box>
-    </HCard>
+            </button>
+          </div>
+          {status !== 'free' && (
+            <div className="hd-muted" style={{ marginTop: 6 }}>
+              {status === 'cleaning' ? 'Mark it Free once it is cleaned, then you can check a guest in.' : 'Mark it Free when it is ready for guests again.'}
+            </div>
+          )}
+        </>
+      )}
+      <div className="hd-chips" role="group" aria-label={`Status of room ${label}`}>
+        {roomStatuses.map((s) => {
+          const lockedByGuest = hasGuest && s.value !== 'occupied';
+          return (
+            <HChip
+              key={s.value}
+              label={s.label}
+              selected={status === s.value}
+              color={s.color}
+              disabled={statusBusy || lockedByGuest || !actionable}
+              mutedLabel={lockedByGuest}
+              onTap={() => actions.setStatus(room, s.value)}
+            />
+          );
+        })}
+      </div>
+      {hasGuest && (
+        <div className="hd-muted" style={{ fontSize: 13.5, marginTop: 6 }}>
+          Check the guest out before changing the status.
+        </div>
+      )}
+    </article>
   );
 });
 
