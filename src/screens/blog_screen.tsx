@@ -218,7 +218,7 @@ export function BlogCard({ post, width }: { post: BlogPostRecord; width?: number
         bgcolor: '#FFFFFF',
       }}
     >
-      <ButtonBase onClick={open} disabled={open === undefined} sx={{ display: 'block', width: '100%', height: '100%', textAlign: 'left', color: 'inherit' }}>
+      <ButtonBase onClick={open} disabled={open === undefined} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', width: '100%', height: '100%', textAlign: 'left', color: 'inherit' }}>
         {photo !== '' && (
           <Box sx={{ height: 130 }}>
             <PhotoOrRidge photo={photo} seedKey={slug} width={640} />
