@@ -18,7 +18,7 @@ describe('altText', () => {
 });
 
 describe('regionTarget', () => {
-  it.each([
+  it.each<{ why: string; counts: Record<string, number>; total: number; town: string }>([
     { why: 'most stays win', counts: { ooty: 3, coonoor: 5, kotagiri: 5 }, total: 13, town: 'Coonoor' },
     { why: 'no showcase: the first town', counts: {}, total: 0, town: 'Ooty' },
     { why: 'equal counts: the earlier town', counts: { ooty: 2, coonoor: 2 }, total: 4, town: 'Ooty' },
