@@ -7,7 +7,9 @@ const config: CapacitorConfig = {
   appName: 'Kestova',
   webDir: 'dist',
   plugins: {
-    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // A message that arrives while the app is open is the app's to show (as a
+    // snack); the system shows nothing of its own then, or it would show twice.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

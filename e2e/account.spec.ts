@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
+import { expectAccessible, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -9,6 +9,8 @@ test('sign up as a traveller, log out, and log in again with the e-mail offered'
   const errors = watchConsole(page);
   await page.goto('/');
   await tab(page, 'Account').click();
+  await expect(page.getByRole('button', { name: 'Create an account' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Create an account' }).click();
   await expect(page.getByText('Create your account')).toBeVisible();
   await page.getByLabel('Full name').fill('Asha Menon');
@@ -17,16 +19,19 @@ test('sign up as a traveller, log out, and log in again with the e-mail offered'
   await page.getByLabel('Password', { exact: true }).fill('short');
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.getByText('Your password needs at least 8 characters.')).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('Password', { exact: true }).fill('a-long-password');
   await page.getByRole('button', { name: 'Create account' }).click();
 
   await expect(page.getByText('Guest account')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Become a host' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Log in to reserve rooms and see your bookings.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByLabel('Email')).toHaveValue('asha.menon@example.in');
+  await expectAccessible(page);
   await page.getByLabel('Password', { exact: true }).fill('a-long-password');
   await page.getByRole('button', { name: 'Log in' }).last().click();
   await expect(page.getByText('Guest account')).toBeVisible();
@@ -41,6 +46,7 @@ test('a wrong password shows the server text and keeps the form', async ({ page 
   await page.getByLabel('Password', { exact: true }).fill('nope');
   await page.getByRole('button', { name: 'Log in' }).last().click();
   await expect(page.getByText('Wrong email or password.')).toBeVisible();
+  await expectAccessible(page);
   await expect(page.getByLabel('Email')).toHaveValue('traveller@kestova.test');
 });
 
@@ -83,11 +89,14 @@ test('send a support ticket and see its number', async ({ page }) => {
   await page.goto('/');
   await tab(page, 'Account').click();
   await page.getByRole('button', { name: 'Write to customer care' }).click();
+  await expect(page.getByLabel('Your name')).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('Your name').fill('Ravi');
   await page.getByLabel('Mobile number').fill('98765 43210');
   await page.getByLabel('Your message').fill('My booking shows the wrong dates.');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText(/^Ticket #\d+ sent$/)).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Customer care', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
@@ -100,6 +109,7 @@ test('delete the account', async ({ page }) => {
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Delete your account?')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Delete' })).toBeDisabled();
+  await expectAccessible(page);
   await dialog.getByLabel('Type DELETE to confirm').fill(' delete ');
   await dialog.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Your account has been deleted.')).toBeVisible();

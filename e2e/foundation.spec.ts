@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backend, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+import { backend, expectAccessible, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -12,8 +12,11 @@ test('starts signed out with the Search, Bookings and Account tabs', async ({ pa
   await expect(tab(page, 'Bookings')).toBeVisible();
   await expect(tab(page, 'Account')).toBeVisible();
   await expect(tab(page, 'Manage')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Search rooms' })).toBeVisible();
+  await expectAccessible(page);
   await tab(page, 'Bookings').click();
   await expect(page.getByRole('button', { name: 'Stays' })).toBeVisible();
+  await expectAccessible(page);
   expect(errors).toEqual([]);
 });
 
@@ -25,6 +28,7 @@ test('a kept owner session shows Manage and survives a reload', async ({ page })
   for (const segment of ['Properties', 'My hotel', 'Vehicles']) {
     await expect(page.getByRole('button', { name: segment })).toBeVisible();
   }
+  await expectAccessible(page);
   await page.reload();
   await expect(tab(page, 'Manage')).toBeVisible();
   // The token now lives encrypted in the app's own store, not in plain preferences.
@@ -41,6 +45,7 @@ test('the phone gate asks a user without a number and saves it', async ({ page }
   await dialog.getByLabel('Mobile number').fill('98765 4321');
   await dialog.getByRole('button', { name: 'Save and continue' }).click();
   await expect(dialog.getByText('Enter your 10-digit mobile number.')).toBeVisible();
+  await expectAccessible(page);
   await dialog.getByLabel('Mobile number').fill('+91 98765-43210');
   await dialog.getByRole('button', { name: 'Save and continue' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

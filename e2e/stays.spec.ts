@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, day, holdRoom, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
+import { control, day, expectAccessible, holdRoom, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -9,8 +9,11 @@ async function searchAndOpen(page: Page, town: string, stay: string) {
   await page.getByLabel('City').fill(town);
   await page.getByRole('button', { name: 'Search rooms' }).click();
   await expect(page.getByText(`Stays in ${town}`)).toBeVisible();
+  await expect(page.getByText(stay)).toBeVisible();
+  await expectAccessible(page);
   await page.getByText(stay).click();
   await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
+  await expectAccessible(page);
 }
 
 test('search, reserve and pay the advance in the checkout sheet', async ({ page }) => {
@@ -22,10 +25,14 @@ test('search, reserve and pay the advance in the checkout sheet', async ({ page 
   // Back on the Bookings tab with the hold counting down.
   await expect(page.getByText(/Room held for \d+:\d\d/)).toBeVisible();
   await expect(tab(page, 'Bookings')).toHaveAttribute('aria-current', 'page');
+  await expectAccessible(page);
   await page.getByRole('button', { name: /^Pay ₹/ }).click();
+  await expect(page.getByRole('button', { name: 'Pay', exact: true })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
   await expect(page.getByText('Payment received. Your booking is confirmed.')).toBeVisible();
   await expect(page.getByText('Confirmed').first()).toBeVisible();
+  await expectAccessible(page);
   expect(errors).toEqual([]);
 });
 
@@ -64,6 +71,7 @@ test('a hold that runs out', async ({ page }) => {
   await tab(page, 'Bookings').click();
   await expect(page.getByText(/Room held for 0:0\d/)).toBeVisible();
   await expect(page.getByText('Hold expired')).toBeVisible({ timeout: 12_000 });
+  await expectAccessible(page);
   await expect(page.getByRole('button', { name: /^Pay ₹/ })).toHaveCount(0);
 });
 
@@ -75,6 +83,8 @@ test('confirm without payment while payments are off, then cancel with the refun
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
   await expect(page.getByText('Payment received. Your booking is confirmed.')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel booking' }).first().click();
+  await expect(page.getByRole('dialog').getByRole('button', { name: 'Cancel booking' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel booking' }).click();
   await expect(page.getByText(/is being refunded to your original payment method/)).toBeVisible();
   await expect(page.getByText('Cancelled').first()).toBeVisible();
@@ -92,6 +102,8 @@ test('a signed-out traveller reserving is sent to sign-in and the reservation co
   await page.goto('/');
   await searchAndOpen(page, 'Valparai', 'Tea Valley Bungalow');
   await page.getByRole('button', { name: 'Log in to reserve' }).first().click();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await expectAccessible(page);
   await page.getByLabel('Email').fill('traveller@kestova.test');
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log in' }).last().click();

@@ -39,7 +39,7 @@ export interface BackendOptions {
   gateway?: Gateway;
   /** Signs and verifies the stand-in gateway's payments and the invoice links. */
   paymentSecret?: string;
-  /** Adds the benchmark's world: 1,000 stays in Benchpur and bench@kestova.test with 50 held bookings. */
+  /** Adds the benchmark's world: 1,000 stays in Benchpur, 10,000 in Benchgarh and bench@kestova.test with 50 held bookings. */
   bench?: boolean;
 }
 

@@ -1,25 +1,25 @@
-// A larger world for the benchmark: 1,000 stays in one town and a traveller
-// with 50 held bookings, so the results list and the hold countdown can be
-// measured at size.
+// A larger world for the benchmark: 1,000 stays in one town, 10,000 in another
+// and a traveller with 50 held bookings, so the results list and the hold
+// countdown can be measured at size.
 
 import { seedHash } from './passwords';
 import { addDays, dayOf } from './rules';
 import { SEED_PASSWORD, type Booking, type Property, type RoomType, type Store } from './store';
 
 export const BENCH_TOWN = 'Benchpur';
+export const BENCH_BIG_TOWN = 'Benchgarh';
 export const BENCH_EMAIL = 'bench@kestova.test';
 const TYPES = ['homestay', 'hotel', 'resort', 'apartment'];
 
-export function seedBench(store: Store, now: number, hostId: number): void {
-  const today = dayOf(now);
+function seedTown(store: Store, town: string, count: number, hostId: number): RoomType[] {
   const rooms: RoomType[] = [];
-  for (let i = 0; i < 1000; i++) {
+  for (let i = 0; i < count; i++) {
     const property: Property = {
       id: store.nextId('property'),
       ownerId: hostId,
       name: `Bench Stay ${i + 1}`,
       type: TYPES[i % TYPES.length],
-      city: BENCH_TOWN,
+      city: town,
       status: 'approved',
       photos: [],
       address: null,
@@ -43,6 +43,13 @@ export function seedBench(store: Store, now: number, hostId: number): void {
     store.roomTypes.set(room.id, room);
     rooms.push(room);
   }
+  return rooms;
+}
+
+export function seedBench(store: Store, now: number, hostId: number): void {
+  const today = dayOf(now);
+  const rooms = seedTown(store, BENCH_TOWN, 1000, hostId);
+  seedTown(store, BENCH_BIG_TOWN, 10000, hostId);
 
   const traveller = store.addUser({
     name: 'Bench Traveller',

@@ -12,7 +12,7 @@
 //   SAMPLE_PAYMENTS          "on" takes payments through the stand-in gateway, "off" offers the test confirmation; default "on"
 //   SAMPLE_GATEWAY           "razorpay" (the in-app sheet) or "cashfree" (the hosted page); default "razorpay"
 //   SAMPLE_PAYMENT_SECRET    signs the stand-in gateway's payments and the invoice links; default "sample-secret-not-for-production"
-//   SAMPLE_BENCH             "1" adds the benchmark's world: 1,000 stays in Benchpur and bench@kestova.test with 50 holds; default off
+//   SAMPLE_BENCH             "1" adds the benchmark's world: 1,000 stays in Benchpur, 10,000 in Benchgarh and bench@kestova.test with 50 holds; default off
 
 import { DEFAULT_APP_ORIGINS, DEFAULT_PAYMENT_SECRET, startBackend } from './app';
 

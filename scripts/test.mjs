@@ -1,11 +1,10 @@
 // The whole check: types, lint, unit and component tests, browser tests; ends with one summary line.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { bin, run } from './procs.mjs';
 
-function step(name, cmd, args) {
+async function step(name, cmd, args) {
   console.log(`\n== ${name}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  return r.status === 0;
+  return (await run(cmd, args)) === 0;
 }
 
 function count(file, read) {
@@ -22,10 +21,10 @@ rmSync('reports/unit.json', { force: true });
 rmSync('reports/e2e.json', { force: true });
 
 const ok = [];
-ok.push(step('typecheck', 'npx', ['tsc', '-p', '.']));
-ok.push(step('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
-ok.push(step('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']));
-ok.push(step('browser tests', 'node', ['scripts/e2e.mjs']));
+ok.push(await step('typecheck', bin('tsc'), ['-p', '.']));
+ok.push(await step('lint', bin('eslint'), ['.', '--max-warnings=0']));
+ok.push(await step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']));
+ok.push(await step('browser tests', process.execPath, ['scripts/e2e.mjs']));
 
 const unit = count('reports/unit.json', (j) => ({ passed: j.numPassedTests, failed: j.numFailedTests + (j.numFailedTestSuites ?? 0) }));
 const e2e = count('reports/e2e.json', (j) => ({ passed: j.stats.expected + (j.stats.flaky ?? 0), failed: j.stats.unexpected }));

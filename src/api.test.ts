@@ -61,6 +61,15 @@ describe('wire forms', () => {
     expect(seen[0].headers.get('authorization')).toBe('Bearer tok');
   });
 
+  it('sets no caching of its own: the request carries only its own headers', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    capture();
+    await Api.get('/x');
+    const init = fetchSpy.mock.calls[0][1];
+    expect(init?.cache).toBeUndefined();
+    expect(Object.keys(init?.headers ?? {})).toEqual([]);
+  });
+
   it('sends no authorization header when signed out', async () => {
     const seen = capture();
     await Api.delete('/x');
@@ -198,7 +207,20 @@ describe('image URLs', () => {
     expect(fixUrl('http://old.example:8000/uploads/a.jpg?v=2#top')).toBe(`${api.protocol}//${api.host}/uploads/a.jpg?v=2#top`);
   });
 
-  it.each(['', 'a.jpg', '/uploads/a.jpg', 'not a url'])('leaves %j unchanged', (text) => {
+  it.each([
+    ['//elsewhere.example/p.png', '/p.png'],
+    ['//user@elsewhere.example:8443/uploads/p.png?v=1#x', '/uploads/p.png?v=1#x', 'user@'],
+    ['\\\\elsewhere.example/p.png', '/p.png'],
+    ['/\\elsewhere.example/p.png', '/p.png'],
+    [' //elsewhere.example/p.png', '/p.png'],
+    ['/\t/elsewhere.example/p.png', '/p.png'],
+    ['http:\\\\elsewhere.example/p.png', '/p.png'],
+    ['HTTPS://elsewhere.example/p.png', '/p.png'],
+  ])('re-points %j, which names another host, at the API server', (url, rest, userInfo = '') => {
+    expect(fixUrl(url)).toBe(`${api.protocol}//${userInfo}${api.host}${rest}`);
+  });
+
+  it.each(['', 'a.jpg', '/uploads/a.jpg', 'not a url', 'data:image/png;base64,iVBORw0KGgo=', 'blob:abc', 'file:///tmp/a.png'])('leaves %j unchanged', (text) => {
     expect(fixUrl(text)).toBe(text);
     expect(sizedUrl(text, 640)).toBe(text.includes('/uploads/') ? text.replace('/uploads/', '/img/') + '?w=640' : text);
   });

@@ -217,7 +217,6 @@ export class Api {
         body: encoded,
         signal: controller.signal,
         credentials: 'omit',
-        cache: 'no-store',
       });
       // The limit covers the whole answer, body included.
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -62,17 +62,33 @@ export function chatLink(dial: string): string {
   return `https://wa.me/${dial.replace(/\D/g, '')}`;
 }
 
+/** The text as a browser's URL parser reads it: tabs and line breaks dropped, controls and spaces trimmed. */
+function asParsed(url: string): string {
+  const text = url.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
+}
+
 /**
  * Re-points an absolute URL from the backend at the API server, keeping its
- * user information, path, query and fragment. Text that is not an absolute URL
- * is returned unchanged.
+ * user information, path, query and fragment. A protocol-relative address
+ * ("//host/…", or with backslashes, which browsers read the same) names a host
+ * too, so it is re-pointed as well. Text that names no host is returned
+ * unchanged.
  */
 export function fixUrl(url: string): string {
-  if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(url)) return url;
+  const text = asParsed(url);
+  let absolute: string;
+  if (/^[\\/]{2}/.test(text)) absolute = `http:${text}`;
+  else if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(text)) absolute = text;
+  else return url;
   let parsed: URL;
   let target: URL;
   try {
-    parsed = new URL(url);
+    parsed = new URL(absolute);
     target = new URL(apiBase);
   } catch {
     return url;

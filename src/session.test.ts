@@ -7,7 +7,7 @@ import { setPreferencesStore } from './platform/preferences';
 import { FakePushService, setPushService } from './platform/push_service';
 import { setSecureStore } from './platform/secure_store';
 import { Push } from './push';
-import { lastEmail, saveLastEmail, Session } from './session';
+import { isSendableToken, lastEmail, saveLastEmail, Session } from './session';
 import { fakeBackend } from './test/backend';
 
 const backend = fakeBackend();
@@ -71,6 +71,33 @@ describe('load', () => {
     await s.load();
     expect(s.token).toBe('secured');
     expect(prefs.values.has('token')).toBe(false);
+  });
+
+  it.each([
+    ['writing the secure copy', (st: { secure: FakeKeyValueStore; prefs: FakeKeyValueStore }) => (st.secure.failSet = true)],
+    ['removing the plain copy', (st: { secure: FakeKeyValueStore; prefs: FakeKeyValueStore }) => (st.prefs.failRemove = true)],
+  ])('keeps the user signed in with the kept token when the move fails at %s, and moves it at the next start', async (_when, breakStore) => {
+    prefs.values.set('token', 'old');
+    prefs.values.set('role', 'owner');
+    breakStore({ secure, prefs });
+    const s = new Session();
+    await s.load();
+    expect([s.token, s.role, Api.token]).toEqual(['old', 'owner', 'old']);
+
+    secure.failSet = false;
+    prefs.failRemove = false;
+    const next = new Session();
+    await next.load();
+    expect(next.token).toBe('old');
+    expect(secure.values.get('token')).toBe('old');
+    expect(prefs.values.has('token')).toBe(false);
+  });
+
+  it('leaves the user signed out with a kept token that could not be sent', async () => {
+    secure.values.set('token', 'tok\r\nX-Other: 1');
+    const s = new Session();
+    await s.load();
+    expect([s.token, Api.token]).toEqual([null, null]);
   });
 
   it('leaves the user signed out when the secure store cannot be read', async () => {
@@ -162,6 +189,21 @@ describe('refresh', () => {
     expect([s.token, s.role]).toEqual(['old', 'guest']);
   });
 
+  it.each([
+    ['a line break', 'new\ntoken'],
+    ['a non-Latin-1 character', 'new\u{1F511}'],
+    ['a space', 'new token'],
+    ['200,000 characters', 'a'.repeat(200_000)],
+    ['nothing', ''],
+  ])('ignores an answer whose token has %s', async (_what, token) => {
+    backend.on('post', '/auth/refresh', { token, role: 'owner' });
+    const s = new Session();
+    await s.login('old', 'guest');
+    await s.refresh();
+    expect([s.token, s.role, Api.token]).toEqual(['old', 'guest', 'old']);
+    expect(secure.values.get('token')).toBe('old');
+  });
+
   it('drops an answer that comes after a logout', async () => {
     let release!: () => void;
     backend.server.use(
@@ -203,4 +245,25 @@ it('saves and reads the last e-mail, ignoring store failures', async () => {
   expect(await lastEmail()).toBeNull();
   prefs.failSet = true;
   await expect(saveLastEmail('y@x.in')).resolves.toBeUndefined();
+});
+
+it.each<[unknown, boolean]>([
+  ['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', true],
+  ['!~', true],
+  ['a'.repeat(4096), true],
+  ['a'.repeat(4097), false],
+  ['', false],
+  ['with space', false],
+  ['tab\there', false],
+  ['line\nbreak', false],
+  ['carriage\rreturn', false],
+  ['caf\u00e9', false],
+  ['\u{1F511}', false],
+  ['nul\u0000', false],
+  ['del\u007f', false],
+  [42, false],
+  [null, false],
+  [{ toString: 1 }, false],
+])('token %j can be sent as a Bearer header: %s', (token, sendable) => {
+  expect(isSendableToken(token)).toBe(sendable);
 });

@@ -8,6 +8,18 @@ import { ChangeNotifier, ValueNotifier } from './toolkit/notifier';
 export type UserRole = 'guest' | 'owner' | 'admin' | 'operator';
 
 const TOKEN = 'token';
+
+/** The longest token the app accepts: far above any real one, and small enough for a header. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * Whether a token can be sent as a "Bearer" header: 1 to 4,096 visible ASCII
+ * characters. Any other would make every request fail without an answer, so
+ * nobody would ever be signed out of it.
+ */
+export function isSendableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length >= 1 && token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7E]+$/.test(token);
+}
 const ROLE = 'role';
 const LAST_EMAIL = 'lastEmail';
 
@@ -20,29 +32,44 @@ export class Session extends ChangeNotifier {
 
   /** Reads the kept token and role and hands the token to the backend client. */
   async load(): Promise<void> {
+    let token: string | null = null;
     try {
-      let token = await secureStore.get(TOKEN);
-      // An earlier version kept the token in the preferences store: move it.
-      // A plain copy is removed even when the secure store has the token
-      // already, as after a move that was cut short before its removal.
-      const legacy = await preferences.get(TOKEN);
-      if (legacy !== null) {
-        if (token === null) {
-          await secureStore.set(TOKEN, legacy);
-          token = legacy;
-        }
-        await preferences.remove(TOKEN);
-      }
-      this.token = token;
-      try {
-        this.role = await preferences.get(ROLE);
-      } catch {
-        // A role that cannot be read leaves the role unknown (a traveller).
-      }
+      token = await secureStore.get(TOKEN);
+      token = (await this.moveLegacyToken(token)) ?? token;
     } catch {
       // An unreadable store leaves the user signed out.
     }
+    this.token = isSendableToken(token) ? token : null;
+    try {
+      this.role = await preferences.get(ROLE);
+    } catch {
+      // A role that cannot be read leaves the role unknown (a traveller).
+    }
     Api.token = this.token;
+  }
+
+  /**
+   * An earlier version kept the token in the preferences store: moves it to the
+   * secure store and gives it when the secure store had none. A plain copy is
+   * removed even when the secure store has the token already, as after a move
+   * cut short before its removal. A move that fails keeps the plain copy, so
+   * the next start tries again; the token read still signs the user in.
+   */
+  private async moveLegacyToken(secured: string | null): Promise<string | null> {
+    let legacy: string | null;
+    try {
+      legacy = await preferences.get(TOKEN);
+    } catch {
+      return null;
+    }
+    if (legacy === null) return null;
+    try {
+      if (secured === null) await secureStore.set(TOKEN, legacy);
+      await preferences.remove(TOKEN);
+    } catch {
+      // Tried again at the next start.
+    }
+    return secured === null ? legacy : null;
   }
 
   async login(token: string, role: string): Promise<void> {
@@ -79,7 +106,8 @@ export class Session extends ChangeNotifier {
     // An answer that comes after a logout or a new sign-in belongs to a session that is gone.
     if (this.token !== sentWith) return;
     const data = result.data;
-    if (!result.ok || !isMap(data) || typeof data['token'] !== 'string') return;
+    // A token that could not be sent as a header is no token.
+    if (!result.ok || !isMap(data) || !isSendableToken(data['token'])) return;
     const token = data['token'];
     const role = typeof data['role'] === 'string' ? data['role'] : this.role;
     this.token = token;

@@ -8,7 +8,13 @@ import { clampTab, Shell } from './shell';
 import { renderApp } from './test/render';
 
 vi.mock('./screens/home_screen', () => ({ HomeScreen: () => <p>home page</p> }));
-vi.mock('./screens/account_screen', () => ({ AccountScreen: () => <p>account page</p> }));
+const faults = vi.hoisted(() => ({ account: false }));
+vi.mock('./screens/account_screen', () => ({
+  AccountScreen: () => {
+    if (faults.account) throw new Error('Cannot convert object to primitive value');
+    return <p>account page</p>;
+  },
+}));
 vi.mock('./screens/bookings_screen', () => ({ BookingsScreen: () => <p>stays page</p> }));
 vi.mock('./screens/vehicle_bookings_screen', () => ({ VehicleBookingsScreen: () => <p>vehicle bookings page</p> }));
 vi.mock('./screens/owner_home_screen', () => ({ OwnerHomeScreen: () => <p>owner home page</p> }));
@@ -22,6 +28,7 @@ beforeEach(async () => {
   session.session.role = null;
   session.tabIndex.value = 0;
   session.showVehicleBookings.value = false;
+  faults.account = false;
 });
 
 function tabs(): string[] {
@@ -109,4 +116,20 @@ describe('hubs', () => {
     choose('Manage');
     expect(await screen.findByText('owner home page')).toBeInTheDocument();
   });
+});
+
+it('keeps a tab that fails to draw to itself: the other tabs work, and "Try again" draws it again', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  faults.account = true;
+  renderApp(<Shell />);
+  choose('Account');
+  expect(await screen.findByText('Something went wrong. Try again.')).toBeInTheDocument();
+  choose('Bookings');
+  expect(await screen.findByText('stays page')).toBeInTheDocument();
+  choose('Account');
+  expect(await screen.findByText('Something went wrong. Try again.')).toBeInTheDocument();
+  faults.account = false;
+  fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('account page')).toBeInTheDocument();
 });

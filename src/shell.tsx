@@ -1,22 +1,24 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { HomeScreen } from './screens/home_screen';
 import * as session from './session';
 import './shell.css';
 import { loadTheme } from './theme_loader';
+import { ErrorBoundary, FailedPanel } from './toolkit/error_boundary';
+import { lazyRetry } from './toolkit/lazy_retry';
 import { PageProgress } from './toolkit/navigator';
 import { useListenable, useValue } from './toolkit/notifier';
 import { PersonIcon, SearchIcon, StoreIcon, TicketIcon } from './widgets/icons';
 
-/** A tab page loaded on first use, inside the toolkit's theme. */
+/** A tab page loaded on first use, inside the toolkit's theme; a load that failed is tried again on "Try again". */
 function themedTab(load: () => Promise<ComponentType>) {
-  return lazy(async () => {
+  return lazyRetry(async () => {
     const [Page, Themed] = await Promise.all([load(), loadTheme()]);
-    return {
-      default: () => (
+    return function ThemedTab() {
+      return (
         <Themed>
           <Page />
         </Themed>
-      ),
+      );
     };
   });
 }
@@ -62,7 +64,9 @@ export function Shell() {
     <div className="k-shell">
       {/* The Search tab draws under the status bar. */}
       <main key={index} className={index === 0 ? 'k-shell-page' : 'k-shell-page k-under-bar'}>
-        <Suspense fallback={<PageProgress />}>{page(index)}</Suspense>
+        <ErrorBoundary fallback={(failure) => <FailedPanel {...failure} />}>
+          <Suspense fallback={<PageProgress />}>{page(index)}</Suspense>
+        </ErrorBoundary>
       </main>
       <nav className="k-nav" aria-label="Tabs">
         {tabs.slice(0, count).map((tab, i) => (

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkoutScript } from '../config';
-import { checkoutSheet, type CheckoutFailure, type CheckoutSuccess } from './checkout_sheet';
+import { navigator } from '../toolkit/navigator';
+import { checkoutSheet, type CheckoutFailure, type CheckoutSheet, type CheckoutSuccess } from './checkout_sheet';
 
 /** A stand-in for the gateway's checkout.js: records each checkout and lets the test play the gateway. */
 class GatewayStandIn {
@@ -10,8 +11,12 @@ class GatewayStandIn {
   constructor(readonly options: Record<string, unknown>) {
     GatewayStandIn.made.push(this);
   }
+  closed = false;
   open() {
     this.opened = true;
+  }
+  close() {
+    this.closed = true;
   }
   on(event: string, handler: (response: unknown) => void) {
     if (event === 'payment.failed') this.failed = handler;
@@ -27,8 +32,11 @@ class GatewayStandIn {
 const scripts = () => [...document.querySelectorAll('script')].filter((s) => s.src === checkoutScript);
 const win = window as unknown as { Razorpay?: typeof GatewayStandIn };
 
+const made: CheckoutSheet[] = [];
+
 function sheetWithEvents() {
   const sheet = checkoutSheet.create();
+  made.push(sheet);
   const events: (['success', CheckoutSuccess] | ['error', CheckoutFailure] | ['wallet'])[] = [];
   sheet.on('payment.success', (d) => events.push(['success', d]));
   sheet.on('payment.error', (d) => events.push(['error', d]));
@@ -38,6 +46,7 @@ function sheetWithEvents() {
 
 afterEach(() => {
   GatewayStandIn.made = [];
+  for (const sheet of made.splice(0)) sheet.clear();
 });
 
 describe('the web checkout sheet', () => {
@@ -73,7 +82,7 @@ describe('the web checkout sheet', () => {
     {
       how: 'closing the sheet',
       act: (c: GatewayStandIn) => c.dismiss(),
-      error: { code: 2, message: 'Payment cancelled' },
+      error: { code: 2, message: null },
     },
     {
       how: 'a failed payment and the dismissal after it',
@@ -102,11 +111,44 @@ describe('the web checkout sheet', () => {
     ]);
   });
 
+  it('takes the back button while it shows: back closes it as its own close does, once', async () => {
+    const { sheet, events } = sheetWithEvents();
+    await sheet.open({});
+    const checkout = GatewayStandIn.made[0];
+    expect(navigator.back()).toBe(true);
+    expect(checkout.closed).toBe(true);
+    expect(events).toEqual([['error', { code: 2, message: null }]]);
+    // Closed, it leaves the back button to the pages again (the shell alone: nothing to go back to).
+    expect(navigator.back()).toBe(false);
+  });
+
+  it.each([
+    ['paid', (c: GatewayStandIn) => c.pay({ razorpay_payment_id: 'pay_4' })],
+    ['dismissed', (c: GatewayStandIn) => c.dismiss()],
+  ])('gives the back button back once %s', async (_how, settle) => {
+    const { sheet } = sheetWithEvents();
+    await sheet.open({});
+    settle(GatewayStandIn.made[0]);
+    expect(navigator.back()).toBe(false);
+    expect(GatewayStandIn.made[0].closed).toBe(false);
+  });
+
+  it('after a failed try the sheet still shows and back still closes it', async () => {
+    const { sheet, events } = sheetWithEvents();
+    await sheet.open({});
+    const checkout = GatewayStandIn.made[0];
+    checkout.failed?.({ error: { description: 'Card declined.' } });
+    expect(navigator.back()).toBe(true);
+    expect(checkout.closed).toBe(true);
+    expect(events).toEqual([['error', { code: null, message: 'Card declined.' }]]);
+  });
+
   it('after clear, events reach nobody', async () => {
     const { sheet, events } = sheetWithEvents();
     await sheet.open({});
     sheet.clear();
     GatewayStandIn.made[0].pay({ razorpay_payment_id: 'pay_3' });
     expect(events).toEqual([]);
+    expect(navigator.back()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { checkoutScript } from '../config';
+import { navigator } from '../toolkit/navigator';
 
 /** The data of a payment that the gateway took; each value may be missing. */
 export interface CheckoutSuccess {
@@ -75,6 +76,7 @@ interface GatewayFailure {
 }
 interface GatewayCheckout {
   open(): void;
+  close?(): void;
   on(event: 'payment.failed', handler: (response: GatewayFailure) => void): void;
 }
 type GatewayConstructor = new (options: Record<string, unknown>) => GatewayCheckout;
@@ -112,6 +114,8 @@ function loadScript(src: string): Promise<void> {
  * view: the gateway has no Capacitor 7 plugin in the registry we build from.
  */
 class WebCheckoutSheet extends Emitter implements CheckoutSheet {
+  private releaseBack: () => void = () => {};
+
   async open(options: CheckoutOptions): Promise<void> {
     await loadScript(checkoutScript);
     const Gateway = gateway();
@@ -124,10 +128,16 @@ class WebCheckoutSheet extends Emitter implements CheckoutSheet {
       failed = true;
       this.emit('payment.error', failure);
     };
+    // The gateway's own close says nothing; the sheet's answer for it is the failure road with no text.
+    const dismissed = () => {
+      this.releaseBack();
+      fail({ code: 2, message: null });
+    };
     const modal = typeof options['modal'] === 'object' && options['modal'] !== null ? options['modal'] : {};
     const checkout = new Gateway({
       ...options,
       handler: (response: GatewayResponse) => {
+        this.releaseBack();
         paid = true;
         this.emit('payment.success', {
           paymentId: textOrNull(response?.razorpay_payment_id),
@@ -135,7 +145,7 @@ class WebCheckoutSheet extends Emitter implements CheckoutSheet {
           signature: textOrNull(response?.razorpay_signature),
         });
       },
-      modal: { ...modal, ondismiss: () => fail({ code: 2, message: 'Payment cancelled' }) },
+      modal: { ...modal, ondismiss: dismissed },
     });
     checkout.on('payment.failed', (response) => {
       const error = response?.error;
@@ -144,7 +154,23 @@ class WebCheckoutSheet extends Emitter implements CheckoutSheet {
         message: textOrNull(error?.description),
       });
     });
-    checkout.open();
+    this.releaseBack();
+    // While the checkout shows, the back button (Android) closes it as its own close does, and never leaves the app.
+    this.releaseBack = navigator.takeBack(() => {
+      checkout.close?.();
+      dismissed();
+    });
+    try {
+      checkout.open();
+    } catch (error) {
+      this.releaseBack();
+      throw error;
+    }
+  }
+
+  override clear(): void {
+    this.releaseBack();
+    super.clear();
   }
 }
 

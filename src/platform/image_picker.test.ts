@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jpegName, webImagePicker } from './image_picker';
+import { ImageNotReadable, jpegName, webImagePicker } from './image_picker';
 
 const LIMITS = { quality: 85, maxWidth: 2200, maxHeight: 2200 };
 
@@ -82,13 +82,30 @@ describe('web image picker', () => {
     expect(close).toHaveBeenCalled();
   });
 
-  it('keeps the original bytes of an image it cannot decode', async () => {
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('cannot decode'))));
+  it.each([
+    ['an image it cannot decode', () => vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('cannot decode'))))],
+    ['a browser without image decoding', () => vi.stubGlobal('createImageBitmap', undefined)],
+  ])('keeps the original bytes of a JPEG on %s, under its .jpg name', async (_case, arrange) => {
+    arrange();
     vi.stubGlobal('OffscreenCanvas', RecordingCanvas);
-    answerDialog(choose([new File([new Uint8Array([1, 2, 3])], 'odd.webp', { type: 'image/webp' })]));
+    answerDialog(choose([new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])], 'odd.jpeg', { type: 'image/jpeg' })]));
 
     const [image] = await webImagePicker.pickImages(LIMITS);
-    expect([...(await image.readBytes())]).toEqual([1, 2, 3]);
+    expect(image.path).toBe('odd.jpg');
+    expect([...(await image.readBytes())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 1]);
     expect(RecordingCanvas.made).toEqual([]);
+  });
+
+  it.each([
+    ['a HEIC photo', new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63]), 'IMG_2041.HEIC', 'image/heic'],
+    ['a WebP the browser cannot decode', new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]), 'odd.webp', 'image/webp'],
+    ['a PNG named as a JPEG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'fake.jpg', 'image/jpeg'],
+  ])('refuses %s that cannot be re-encoded rather than send it under a .jpg name', async (_case, bytes, name, type) => {
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => Promise.reject(new Error('cannot decode'))));
+    answerDialog(choose([new File([bytes], name, { type })]));
+
+    const [image] = await webImagePicker.pickImages(LIMITS);
+    expect(image.path.endsWith('.jpg')).toBe(true);
+    await expect(image.readBytes()).rejects.toBeInstanceOf(ImageNotReadable);
   });
 });

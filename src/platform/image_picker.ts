@@ -148,13 +148,31 @@ function paint(
   ctx.drawImage(bitmap, 0, 0, width, height);
 }
 
+/** Whether the bytes are a JPEG image (its start-of-image marker). */
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** What a picked image that this browser could not turn into a JPEG is refused with. */
+export class ImageNotReadable extends Error {
+  constructor() {
+    super('This image cannot be read here');
+    this.name = 'ImageNotReadable';
+  }
+}
+
 function webImage(file: File, limits: Limits): PickedImage {
   return {
+    // The name is handed out before the bytes are read, so it is a JPEG's and the bytes must be one.
     path: jpegName(file.name),
     async readBytes() {
       const encoded = await reencode(file, limits);
-      // What this browser cannot decode goes up as it is; the backend decides.
-      return blobBytes(encoded ?? file);
+      if (encoded !== null) return blobBytes(encoded);
+      // A JPEG this browser could not scale goes up as it is; anything else under a ".jpg" name would
+      // be mislabelled, so it is refused, as a photo that could not be read.
+      const original = await blobBytes(file);
+      if (isJpeg(original)) return original;
+      throw new ImageNotReadable();
     },
   };
 }

@@ -4,22 +4,22 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+// On a phone every link goes to the system, which hands it to the outside
+// application that owns it (the browser, WhatsApp, the dialler), so coming
+// back from it is a real return to the app.
 async function nativeOpen(url: string): Promise<boolean> {
-  if (/^https?:/i.test(url)) {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
-    return true;
-  }
-  // tel:, mailto: and app links go to the system, which picks the application.
-  window.location.href = url;
-  return true;
+  const { AppLauncher } = await import('@capacitor/app-launcher');
+  const { completed } = await AppLauncher.openUrl({ url });
+  return completed;
 }
 
 function webOpen(url: string): Promise<boolean> {
   if (/^https?:/i.test(url)) {
-    const opened = window.open(url, '_blank', 'noopener,noreferrer');
-    // With noopener the window handle is null even when it opened; only a thrown error means no.
-    void opened;
+    // No "noopener" in the features: with it the handle is always null, and a
+    // popup the browser refused could not be told from one that opened.
+    const opened = window.open(url, '_blank');
+    if (opened === null) return Promise.resolve(false);
+    opened.opener = null;
     return Promise.resolve(true);
   }
   window.location.href = url;
@@ -46,8 +46,8 @@ export const urlLauncher: UrlLauncher = {
   },
 };
 
-/** Swaps the launcher behind `urlLauncher` (tests). */
-export function setUrlLauncher(next: UrlLauncher): void {
+/** Swaps the launcher behind `urlLauncher` (tests); null goes back to the platform's own. */
+export function setUrlLauncher(next: UrlLauncher | null): void {
   impl = next;
 }
 

@@ -38,6 +38,17 @@ const server = setupServer(
   }),
 );
 
+/**
+ * Waits until every request the screen sent through `Api.post` has been
+ * answered and the screen has done all it does with the answers.
+ */
+async function answered(post: { mock: { results: { value: unknown }[] } }): Promise<void> {
+  await act(async () => {
+    await Promise.all(post.mock.results.map((r) => r.value));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
 /** Holds the answer to `path` until the returned release is called. */
 function holdAnswer(path: string): () => void {
   let release!: () => void;
@@ -148,6 +159,7 @@ describe('AccountScreen', () => {
       { why: 'the server message', answer: { status: 403, body: { detail: 'Hosting is not open in your area.' } }, text: 'Hosting is not open in your area.' },
       { why: 'the fallback for an empty message', answer: { status: 500, body: { detail: '' } }, text: 'Could not switch to a host account' },
       { why: 'the fallback for an answer without token and role', answer: { status: 200, body: { token: 'tok-host' } }, text: 'Could not switch to a host account' },
+      { why: 'the fallback for a token that cannot be sent', answer: { status: 200, body: { token: 'tok\nhost', role: 'owner' } }, text: 'Could not switch to a host account' },
     ])('a failure shows $why and changes nothing', async ({ answer, text }) => {
       signIn('guest');
       answers['/auth/become-host'] = answer;
@@ -156,6 +168,35 @@ describe('AccountScreen', () => {
       await waitFor(() => expect(currentSnack()).toBe(text));
       expect(session.session.token).toBe('tok-1');
       expect(session.session.role).toBe('guest');
+      expect(session.tabIndex.value).toBe(2);
+    });
+
+    it('a double tap sends one request', async () => {
+      signIn('guest');
+      answers['/auth/become-host'] = { status: 200, body: { token: 'tok-host', role: 'owner' } };
+      const release = holdAnswer('/auth/become-host');
+      renderApp(<Tabs />);
+      const button = screen.getByRole('button', { name: 'Become a host' });
+      await userEvent.click(button);
+      await waitFor(() => expect(calls).toHaveLength(1));
+      await userEvent.click(button);
+      release();
+      await screen.findByText('Tab 3');
+      expect(calls).toHaveLength(1);
+    });
+
+    it('an answer after a sign-out does not sign the user back in', async () => {
+      signIn('guest');
+      answers['/auth/become-host'] = { status: 200, body: { token: 'tok-host', role: 'owner' } };
+      const release = holdAnswer('/auth/become-host');
+      const post = vi.spyOn(Api, 'post');
+      renderApp(<Tabs />);
+      await userEvent.click(screen.getByRole('button', { name: 'Become a host' }));
+      await waitFor(() => expect(calls).toHaveLength(1));
+      await act(() => session.session.logout());
+      release();
+      await answered(post);
+      expect(session.session.token).toBeNull();
       expect(session.tabIndex.value).toBe(2);
     });
 
@@ -298,6 +339,7 @@ describe('AccountScreen', () => {
     it('a deletion answered after someone else signed in leaves the new session alone', async () => {
       signIn('guest');
       const release = holdAnswer('/auth/delete-account');
+      const post = vi.spyOn(Api, 'post');
       renderApp(<AccountScreen />);
       const { user, dialog } = await openDialog();
       await user.type(within(dialog).getByLabelText('Type DELETE to confirm'), 'DELETE');
@@ -305,8 +347,9 @@ describe('AccountScreen', () => {
       await waitFor(() => expect(calls).toHaveLength(1));
       await act(() => session.session.login('tok-2', 'owner'));
       release();
-
-      await waitFor(() => expect(currentSnack()).toBe('Your account has been deleted.'));
+      await answered(post);
+      // The message is for the session that asked, which is gone.
+      expect(currentSnack()).toBeNull();
       expect(session.session.token).toBe('tok-2');
     });
   });

@@ -1,4 +1,4 @@
-import { lazy, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -23,9 +23,10 @@ import { navigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
 import { queueSnack } from '../widgets/common';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: m.LoginScreen })));
-const SupportScreen = lazy(() => import('./support_screen').then((m) => ({ default: m.SupportScreen })));
+const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
+const SupportScreen = lazyRetry(() => import('./support_screen').then((m) => m.SupportScreen));
 
 /** What the signed-in box calls the account; a missing role is a traveller's. */
 export function accountKind(role: string | null): string {
@@ -48,13 +49,21 @@ export function AccountScreen() {
   const signedIn = s.token !== null;
   const role = s.role ?? 'guest';
 
+  // Set on the first tap, before any wait: a second tap while the first is out sends nothing.
+  const becomingHost = useRef(false);
   const becomeHost = async () => {
-    const result = await Api.post('/auth/become-host');
-    if (!alive()) return;
+    if (becomingHost.current) return;
+    becomingHost.current = true;
+    const asked = s.epoch;
+    const result = await Api.post('/auth/become-host').finally(() => {
+      becomingHost.current = false;
+    });
+    // The answer belongs to the session that asked; after a sign-out or another sign-in it changes nothing.
+    if (!alive() || s.epoch !== asked) return;
     const data = result.map;
     const token = data?.['token'];
     const newRole = data?.['role'];
-    if (result.ok && typeof token === 'string' && typeof newRole === 'string') {
+    if (result.ok && session.isSendableToken(token) && typeof newRole === 'string') {
       // The new role must be in the session before the shell can show the Manage tab.
       await s.login(token, newRole);
       session.tabIndex.value = 3;
@@ -76,15 +85,18 @@ export function AccountScreen() {
     ));
     if (typed === undefined || !alive()) return;
     const deleting = s.token;
+    const asked = s.epoch;
     const result = await Api.post('/auth/delete-account', { confirm: typed });
+    // A sign-out or a sign-in since the question began another session, which this answer does not touch.
+    const sameSession = deleting !== null && s.epoch === asked;
     if (result.ok) {
+      if (!sameSession) return;
       // The account is gone whether or not this page is still shown: never stay signed in to it.
-      // A session begun since then belongs to someone else and stays.
-      if (deleting !== null && s.token === deleting) await s.logout();
+      await s.logout();
       if (alive()) queueSnack('Your account has been deleted.');
       return;
     }
-    if (!alive()) return;
+    if (!alive() || !sameSession) return;
     queueSnack(result.message !== '' ? result.message : 'Could not delete the account. Try again.');
   };
 

@@ -1,14 +1,15 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import HotelOutlined from '@mui/icons-material/HotelOutlined';
 import * as session from '../session';
 import { PageProgress } from '../toolkit/navigator';
 import { useValue } from '../toolkit/notifier';
 import { HubLayout } from '../widgets/hub_layout';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const BookingsScreen = lazy(() => import('./bookings_screen').then((m) => ({ default: m.BookingsScreen })));
-const VehicleBookingsScreen = lazy(() =>
-  import('./vehicle_bookings_screen').then((m) => ({ default: m.VehicleBookingsScreen })),
+const BookingsScreen = lazyRetry(() => import('./bookings_screen').then((m) => m.BookingsScreen));
+const VehicleBookingsScreen = lazyRetry(() =>
+  import('./vehicle_bookings_screen').then((m) => m.VehicleBookingsScreen),
 );
 
 const segments = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderApp } from '../test/render';
 import { navigator } from '../toolkit/navigator';
@@ -22,10 +22,12 @@ vi.mock('./results_screen', () => ({
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 beforeAll(async () => {
-  // The stepper tooltips load with their first use and then take the buttons'
-  // place; let that happen once here, so no tap of a test lands on a button
-  // that is being replaced.
+  // The stepper tooltips load after the first frame (here: at the first focus)
+  // and then take the buttons' place; let that happen once here, so no tap of
+  // a test lands on a button that is being replaced.
   renderApp(<HomeScreen />);
+  fireEvent.focus(screen.getByRole('button', { name: 'More adults' }));
+  await vi.dynamicImportSettled();
   await waitFor(() => expect(screen.getAllByLabelText('More adults')).toHaveLength(2));
   cleanup();
 });

@@ -185,8 +185,13 @@ describe('submit', () => {
     expect(prefs.values.has('lastEmail')).toBe(false);
   });
 
-  it('treats a success without token and role as a failure', async () => {
-    answerPost('/auth/login', { token: 'tok-3' });
+  it.each([
+    ['without a role', { token: 'tok-3' }],
+    ['with a token that has a line break', { token: 'tok\r\n3', role: 'guest' }],
+    ['with a token that is not ASCII', { token: 'tok\u00e9', role: 'guest' }],
+    ['with a 200,000-character token', { token: 'a'.repeat(200_000), role: 'guest' }],
+  ])('treats a success %s as a failure', async (_what, body) => {
+    answerPost('/auth/login', body);
     const user = userEvent.setup();
     await openScreen(false);
     await fill(user, { email: 'a@b.in', password: 'pw' });
@@ -386,6 +391,11 @@ describe('Google', () => {
       'Access denied <b>here</b>',
     ],
     ['a callback without role or error', (b) => (b.callbackUrl = 'kestova://auth/callback?token=tok-x'), 'Google sign-in did not finish. Try again.'],
+    [
+      'a callback whose token cannot be sent',
+      (b) => (b.callbackUrl = 'kestova://auth/callback?role=guest&token=' + encodeURIComponent('tok x')),
+      'Something went wrong. Try again.',
+    ],
     ['a closed browser shows nothing', (b) => (b.failure = new AuthFlowClosed()), null],
     ['any other failure', (b) => (b.failure = new Error('popup blocked')), 'Google sign-in did not work. Try again.'],
   ])('browser flow: %s', async (_case, arrange, expected) => {

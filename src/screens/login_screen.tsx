@@ -16,7 +16,7 @@ import { apiBase, siteBase } from '../config';
 import { AuthFlowClosed, authBrowser } from '../platform/auth_browser';
 import { googleSignIn, type GoogleAccount } from '../platform/google_signin';
 import { urlLauncher } from '../platform/url_launcher';
-import { lastEmail, saveLastEmail, session } from '../session';
+import { isSendableToken, lastEmail, saveLastEmail, session } from '../session';
 import { colors, display, fieldDeco } from '../theme';
 import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
@@ -27,13 +27,17 @@ type SignUpRole = 'guest' | 'owner';
 
 const APP_SCHEME = 'kestova';
 
-/** The token and role of an answer of /auth/login, /auth/register or /auth/google/app, or null when either is missing. */
+/**
+ * The token and role of an answer of /auth/login, /auth/register or
+ * /auth/google/app, or null when either is missing or the token could not be
+ * sent as a header.
+ */
 function authOf(result: ApiResult): { token: string; role: string } | null {
   const data = result.data;
   if (!isMap(data)) return null;
   const token = data['token'];
   const role = data['role'];
-  if (typeof token !== 'string' || token === '' || typeof role !== 'string' || role === '') return null;
+  if (!isSendableToken(token) || typeof role !== 'string' || role === '') return null;
   return { token, role };
 }
 
@@ -142,6 +146,7 @@ export function LoginScreen({ signUp: startInSignUp }: { signUp: boolean }) {
     const token = query.get('token');
     const gotRole = query.get('role');
     if (!token || !gotRole) return fail(query.get('error') || 'Google sign-in did not finish. Try again.');
+    if (!isSendableToken(token)) return fail(GENERIC);
     // No e-mail comes back on this road, so "lastEmail" stays as it was.
     await session.login(token, gotRole);
     if (alive()) page.pop(true);

@@ -1,15 +1,14 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import HotelOutlined from '@mui/icons-material/HotelOutlined';
 import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
 import { PageProgress } from '../toolkit/navigator';
 import { HubLayout } from '../widgets/hub_layout';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
-const OwnerHomeScreen = lazy(() => import('./owner_home_screen').then((m) => ({ default: m.OwnerHomeScreen })));
-const HotelHub = lazy(() => import('../hotel/hotel_hub').then((m) => ({ default: m.HotelHub })));
-const OperatorHomeScreen = lazy(() =>
-  import('./operator_home_screen').then((m) => ({ default: m.OperatorHomeScreen })),
-);
+const OwnerHomeScreen = lazyRetry(() => import('./owner_home_screen').then((m) => m.OwnerHomeScreen));
+const HotelHub = lazyRetry(() => import('../hotel/hotel_hub').then((m) => m.HotelHub));
+const OperatorHomeScreen = lazyRetry(() => import('./operator_home_screen').then((m) => m.OperatorHomeScreen));
 
 const segments = [
   { value: 0, label: 'Properties', icon: <HotelOutlined fontSize="small" /> },

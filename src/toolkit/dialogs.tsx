@@ -1,7 +1,9 @@
-import { createContext, Fragment, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, Fragment, Suspense, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { ErrorBoundary, FailedPanel } from './error_boundary';
+import { lazyRetry } from './lazy_retry';
 
 // The dialog frame loads with the first dialog, not with the first frame.
-const Dialog = lazy(() => import('@mui/material/Dialog'));
+const Dialog = lazyRetry(() => import('@mui/material/Dialog').then((m) => m.default));
 
 type Close<T> = (value?: T) => void;
 
@@ -52,6 +54,11 @@ class DialogController {
     render(this.entries);
   }
 
+  /** Closes every dialog with no value, dismissible or not: the way out when the dialogs could not be drawn. */
+  closeAll(): void {
+    for (const entry of [...this.entries].reverse()) entry.close(undefined);
+  }
+
   detach(render: Render): void {
     if (this.render !== render) return;
     this.render = null;
@@ -89,23 +96,39 @@ export function DialogHost({ frame: Frame = Fragment }: { frame?: ComponentType<
   }, []);
   if (entries.length === 0) return null;
   return (
-    <Suspense fallback={null}>
-      <Frame>
-        {entries.map((entry) => (
-          <Dialog
-            key={entry.id}
-            open
-            onClose={() => {
-              if (entry.dismissible) entry.close(undefined);
-            }}
-            disableEscapeKeyDown={!entry.dismissible}
-            fullWidth
-            maxWidth="xs"
-          >
-            <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
-          </Dialog>
-        ))}
-      </Frame>
-    </Suspense>
+    <ErrorBoundary
+      fallback={(failure) => (
+        <div className="k-failed-layer" role="dialog" aria-modal="false" aria-label="Window not shown">
+          <FailedPanel
+            {...failure}
+            title="We couldn't open this window"
+            extra={
+              <button type="button" className="k-failed-button" onClick={() => dialogs.closeAll()}>
+                Close
+              </button>
+            }
+          />
+        </div>
+      )}
+    >
+      <Suspense fallback={null}>
+        <Frame>
+          {entries.map((entry) => (
+            <Dialog
+              key={entry.id}
+              open
+              onClose={() => {
+                if (entry.dismissible) entry.close(undefined);
+              }}
+              disableEscapeKeyDown={!entry.dismissible}
+              fullWidth
+              maxWidth="xs"
+            >
+              <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
+            </Dialog>
+          ))}
+        </Frame>
+      </Suspense>
+    </ErrorBoundary>
   );
 }

@@ -1,7 +1,9 @@
-import { Fragment, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_boundary';
+import { lazyRetry } from './lazy_retry';
 
 // Loaded with the first message, not with the first frame.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+const Snackbar = lazyRetry(() => import('@mui/material/Snackbar').then((m) => m.default));
 
 /** How long a short message stays up. */
 export const SNACK_MS = 4000;
@@ -114,18 +116,30 @@ export function MessengerHost({
   return (
     <>
       {children}
+      {/* When the toolkit's files can't be had, the message still shows, plainly; the next one tries them again. */}
       {used && (
-        <Suspense fallback={null}>
-          <Frame>
-            <Snackbar
-              key={item?.id}
-              open={item !== null}
-              message={item?.text}
-              anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-              sx={{ bottom: { xs: 88 } }}
-            />
-          </Frame>
-        </Suspense>
+        <ErrorBoundary
+          resetKey={item?.id}
+          fallback={() =>
+            item === null ? null : (
+              <div className="k-plain-snack" role="status">
+                {item.text}
+              </div>
+            )
+          }
+        >
+          <Suspense fallback={null}>
+            <Frame>
+              <Snackbar
+                key={item?.id}
+                open={item !== null}
+                message={item?.text}
+                anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+                sx={{ bottom: { xs: 88 } }}
+              />
+            </Frame>
+          </Suspense>
+        </ErrorBoundary>
       )}
     </>
   );

@@ -1,10 +1,28 @@
-import { createContext, Fragment, Suspense, useContext, useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  isValidElement,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { dialogs } from './dialogs';
+import { ErrorBoundary, FailedPanel } from './error_boundary';
 
 interface PageEntry {
   id: number;
   element: ReactNode;
   resolve: (value: unknown) => void;
+}
+
+/** The screen a page element shows (its component), or null for anything else. */
+function screenOf(element: ReactNode): unknown {
+  return isValidElement(element) ? element.type : null;
 }
 
 type Render = (pages: PageEntry[]) => void;
@@ -21,14 +39,26 @@ export class NavigatorController {
   // Pops of ours that moved the browser history back; their popstate events are ours.
   private ownHistoryMoves = 0;
   private useHistory = false;
+  // What shows over everything and closes on back before dialogs and pages (the gateway's checkout).
+  private backTakers: { close: () => void }[] = [];
+  // Pushed pages that the host has not drawn yet, by id, with their screen.
+  private undrawn = new Map<number, unknown>();
 
   get depth(): number {
     return this.pages.length;
   }
 
+  /**
+   * Shows the page over the others. While a push has not been drawn, another
+   * push of the same screen is ignored (it completes at once with nothing):
+   * two fast taps open one page.
+   */
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    const screen = screenOf(element);
+    if (screen !== null && [...this.undrawn.values()].includes(screen)) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const entry: PageEntry = { id: this.nextId++, element, resolve: resolve as (v: unknown) => void };
+      if (this.render !== null && screen !== null) this.undrawn.set(entry.id, screen);
       this.pages = [...this.pages, entry];
       if (this.useHistory) window.history.pushState({ kestovaDepth: this.pages.length }, '');
       this.render?.(this.pages);
@@ -54,12 +84,37 @@ export class NavigatorController {
     this.removeFrom(0, undefined, true);
   }
 
-  /** The back gesture: a dialog takes it first, then the top page. Returns true when handled. */
+  /**
+   * Lets something shown over every page take the back gesture while it shows:
+   * back calls `close` instead of leaving the page or the app. Gives the release.
+   */
+  takeBack(close: () => void): () => void {
+    const taker = { close };
+    this.backTakers = [...this.backTakers, taker];
+    return () => {
+      this.backTakers = this.backTakers.filter((t) => t !== taker);
+    };
+  }
+
+  /** The back gesture: what `takeBack` holds first, then a dialog, then the top page. Returns true when handled. */
   back(): boolean {
+    const taker = this.backTakers[this.backTakers.length - 1];
+    if (taker) {
+      taker.close();
+      return true;
+    }
     if (dialogs.back()) return true;
     if (this.pages.length === 0) return false;
     this.pop();
     return true;
+  }
+
+  /** Called by the host once it has drawn these pages. */
+  drawn(pages: readonly PageEntry[]): void {
+    if (this.undrawn.size === 0) return;
+    const shown = new Set(pages.map((p) => p.id));
+    const open = new Set(this.pages.map((p) => p.id));
+    for (const id of [...this.undrawn.keys()]) if (shown.has(id) || !open.has(id)) this.undrawn.delete(id);
   }
 
   attach(render: Render, useHistory: boolean): () => void {
@@ -73,10 +128,10 @@ export class NavigatorController {
         return;
       }
       const depth = typeof event.state?.kestovaDepth === 'number' ? event.state.kestovaDepth : 0;
-      if (dialogs.isOpen) {
-        // Keep the page under an open dialog: undo the browser's step and let the dialog decide.
+      if (this.backTakers.length > 0 || dialogs.isOpen) {
+        // Keep the page under what is open over it: undo the browser's step and let that decide.
         window.history.pushState({ kestovaDepth: this.pages.length }, '');
-        dialogs.back();
+        this.back();
         return;
       }
       if (depth < this.pages.length) this.removeFrom(depth, undefined, false);
@@ -93,12 +148,14 @@ export class NavigatorController {
     this.render = null;
     const closed = this.pages;
     this.pages = [];
+    this.undrawn.clear();
     for (const page of closed) page.resolve(undefined);
   }
 
   private removeFrom(index: number, result: unknown, moveHistory: boolean): void {
     const removed = this.pages.slice(index);
     this.pages = this.pages.slice(0, index);
+    for (const page of removed) this.undrawn.delete(page.id);
     if (moveHistory && this.useHistory && removed.length > 0) {
       this.ownHistoryMoves++;
       window.history.go(-removed.length);
@@ -158,6 +215,7 @@ export function NavigatorHost({
 }) {
   const [pages, setPages] = useState<PageEntry[]>([]);
   useEffect(() => controller.attach(setPages, useHistory), [controller, useHistory]);
+  useLayoutEffect(() => controller.drawn(pages), [controller, pages]);
 
   const covered = pages.length > 0;
   return (
@@ -166,9 +224,22 @@ export function NavigatorHost({
       {pages.map((page, i) => (
         <PageContext.Provider key={page.id} value={{ pop: (result) => controller.close(page.id, result) }}>
           <Layer hidden={i < pages.length - 1} overlay>
-            <Suspense fallback={<PageProgress />}>
-              <PageFrame>{page.element}</PageFrame>
-            </Suspense>
+            <ErrorBoundary
+              fallback={(failure) => (
+                <FailedPanel
+                  {...failure}
+                  extra={
+                    <button type="button" className="k-failed-button" onClick={() => controller.close(page.id)}>
+                      Go back
+                    </button>
+                  }
+                />
+              )}
+            >
+              <Suspense fallback={<PageProgress />}>
+                <PageFrame>{page.element}</PageFrame>
+              </Suspense>
+            </ErrorBoundary>
           </Layer>
         </PageContext.Provider>
       ))}

@@ -71,6 +71,35 @@ describe('navigator', () => {
     expect(screen.getByText('shell')).toBeVisible();
   });
 
+  it('opens one page for two pushes of the same screen before it is drawn, and others as usual', async () => {
+    const c = new NavigatorController();
+    function Other() {
+      return <span>other</span>;
+    }
+    render(<NavigatorHost controller={c} useHistory={false} root={<span>root</span>} />);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    // Two taps in one moment: React has not drawn the first page when the second push comes.
+    act(() => {
+      first = c.push(<Page label="A" />);
+      second = c.push(<Page label="B" />);
+      void c.push(<Other />);
+    });
+    expect(await second).toBeUndefined();
+    expect(c.depth).toBe(2);
+    expect(screen.getByText('A')).toBeInTheDocument();
+    expect(screen.queryByText('B')).toBeNull();
+    expect(screen.getByText('other')).toBeVisible();
+
+    // Once drawn, the same screen may be pushed over itself.
+    act(() => void c.push(<Page label="C" />));
+    expect(c.depth).toBe(3);
+    act(() => c.popToFirst());
+    expect(await first).toBeUndefined();
+    act(() => void c.push(<Page label="D" />));
+    expect(screen.getByText('D')).toBeVisible();
+  });
+
   it('pops to the first page, completing every page with nothing', async () => {
     const nav = new NavigatorController();
     render(<NavigatorHost controller={nav} useHistory={false} root={<span>shell</span>} />);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -15,11 +15,18 @@ import { useAlive } from '../toolkit/screen';
 export function PhoneDialog() {
   const [phone, setPhone] = useState('');
   const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
+  const [saving, setSavingState] = useState(false);
+  // The in-flight guard, set on the first tap before any wait: a second tap in the same moment sends nothing.
+  const savingRef = useRef(false);
+  const setSaving = (on: boolean) => {
+    savingRef.current = on;
+    setSavingState(on);
+  };
   const alive = useAlive();
   const close = useDialogClose();
 
   const save = async () => {
+    if (savingRef.current) return;
     const typed = phone.trim();
     if (typed.replace(/\D/g, '').length < 10) {
       setError('Enter your 10-digit mobile number.');
@@ -56,7 +63,7 @@ export function PhoneDialog() {
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !saving) void save();
+            if (e.key === 'Enter') void save();
           }}
           slotProps={{
             htmlInput: { inputMode: 'tel', autoComplete: 'tel', enterKeyHint: 'done' },

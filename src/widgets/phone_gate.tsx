@@ -1,11 +1,13 @@
-import { lazy, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Api, isMap } from '../api';
+import * as read from '../read';
 import * as session from '../session';
 import { showDialog } from '../toolkit/dialogs';
 import { useAlive } from '../toolkit/screen';
+import { lazyRetry } from '../toolkit/lazy_retry';
 
 // The dialog is asked for rarely: it loads when it is first shown.
-const PhoneDialog = lazy(() => import('./phone_dialog').then((m) => ({ default: m.PhoneDialog })));
+const PhoneDialog = lazyRetry(() => import('./phone_dialog').then((m) => m.PhoneDialog));
 
 /**
  * Around the shell: asks a signed-in user without a mobile number for one,
@@ -33,7 +35,7 @@ export function PhoneGate({ children }: { children?: ReactNode }) {
       if (!alive() || s.epoch !== epoch || s.token === null) return;
       // A failed check counts the number as known, so it never blocks the user.
       const data = result.data;
-      const phone = result.ok && isMap(data) ? phoneText(data['phone']) : 'known';
+      const phone = result.ok && isMap(data) ? read.text(data['phone']) : 'known';
       if (phone !== '') return;
       showing.current = true;
       await showDialog(() => <PhoneDialog />, { dismissible: false });
@@ -47,9 +49,4 @@ export function PhoneGate({ children }: { children?: ReactNode }) {
   }, [alive]);
 
   return <>{children}</>;
-}
-
-function phoneText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
 }
