@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Json, JsonMap } from '../api';
 import { siteBase, videos } from '../config';
 import * as format from '../format';
@@ -64,6 +64,11 @@ export default function HomeSections({ showcase: showcaseAnswer, guides: guidesA
   const guides = useMemo(() => (guidesAnswer === null ? null : readGuides(guidesAnswer)), [guidesAnswer]);
   // One page per tap burst, freed when that page closes.
   const opening = useSendGuard();
+
+  useEffect(() => {
+    // For the benchmark: when the sections first stand on the page.
+    performance.mark?.('home-sections');
+  }, []);
 
   const push = (load: () => Promise<ReactNode>) =>
     void (async () => {
