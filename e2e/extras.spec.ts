@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backend, resetBackend, watchConsole } from './helpers';
+import { backend, expectAccessible, resetBackend, watchConsole } from './helpers';
 import { daysAhead, shot, tapDay } from './extras_helpers';
 
 test.beforeEach(async () => {
@@ -29,12 +29,14 @@ test('packages for a typed town, the photo counter, and an enquiry from the mini
   const packagesAsked = page.waitForRequest((r) => r.url().startsWith(`${backend}/packages?`));
   await page.getByRole('button', { name: /^Trip packages/ }).click();
   expect(new URL((await packagesAsked).url()).searchParams.get('city')).toBe('Munnar');
-  await expect(page.getByRole('button', { name: 'Munnar tea trails' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Ooty family holiday' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Munnar tea trails/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ooty family holiday/ })).toHaveCount(0);
+  await expectAccessible(page);
   await shot(page, 'packages');
-  await page.getByRole('button', { name: 'Munnar tea trails' }).click();
+  await page.getByRole('button', { name: /^Munnar tea trails/ }).click();
   await expect(page.getByText('1 / 3')).toBeVisible();
   await expect(page.getByText('Munnar · 3 nights, 4 days · for 4 or more people')).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'package-detail');
   await page.getByRole('button', { name: 'Send an enquiry' }).click();
   await expect(page.getByRole('status', { name: 'People' })).toHaveText('4');
@@ -48,6 +50,7 @@ test('packages for a typed town, the photo counter, and an enquiry from the mini
   await expect(page.getByText('Enter your name and mobile number.')).toBeVisible();
   expect(sent).toHaveLength(0);
   await page.getByLabel('Your name').fill('Asha Nair');
+  await expectAccessible(page);
   await shot(page, 'package-enquiry');
   await page.getByRole('button', { name: 'Send enquiry' }).click();
   await expect(page.getByText('Enquiry sent. Our team will call you soon.')).toBeVisible();
@@ -68,6 +71,7 @@ test('a corporate enquiry with a company and a travel date', async ({ page }) =>
   const travel = daysAhead(2);
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: /^Travel: / })).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'enquiry');
   const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${backend}/enquiries`);
   await page.getByRole('button', { name: 'Ask for a quote' }).click();
@@ -90,6 +94,7 @@ test('a trip planned with a cab, a stay opened from the plan, and an arrangement
   await page.getByRole('checkbox', { name: 'Nature' }).click();
   await page.getByLabel('I need a cab with a driver').check();
   await page.getByLabel('Starting from').fill('Kochi');
+  await expectAccessible(page);
   await shot(page, 'plan-form', true);
   const planned = page.waitForRequest((r) => r.url().startsWith(`${backend}/trips/plan?`));
   await page.getByRole('button', { name: 'Plan my trip' }).click();
@@ -98,6 +103,7 @@ test('a trip planned with a cab, a stay opened from the plan, and an arrangement
   await expect(page.getByText('Rough cost')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Cab with driver' })).toBeVisible();
   await expect(page.getByRole('button', { name: /Toyota Innova Crysta/ })).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'plan-result', true);
 
   await page.getByRole('button', { name: /Hilltop Homestay/ }).click();
@@ -110,6 +116,8 @@ test('a trip planned with a cab, a stay opened from the plan, and an arrangement
   await page.getByLabel('Mobile number').fill('98765 43210');
   await page.getByRole('combobox', { name: 'Stay you liked (optional)' }).click();
   await page.getByRole('option', { name: 'Hilltop Homestay' }).click();
+  await expect(page.locator('[role="listbox"]')).toHaveCount(0);
+  await expectAccessible(page);
   await shot(page, 'trip-request');
   const requested = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${backend}/trips/request`);
   await page.getByRole('button', { name: 'Send to Kestova' }).click();
@@ -143,6 +151,7 @@ test('the home: regions, types, showcase stays and town chips open their results
   const errors = watchConsole(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Stays guests love' })).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'home-top');
   await shot(page, 'home-whole', true);
 
@@ -174,10 +183,12 @@ test('a guide whose links open stays, another guide, the planner and a site page
   await scrollHomeTo(page, 'Travel guides');
   await page.getByRole('button', { name: 'All travel guides' }).click();
   await expect(page.getByRole('button', { name: /Munnar in three days/ })).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'guides');
   await page.getByRole('button', { name: /Munnar in three days/ }).click();
   await expect(page.getByRole('heading', { name: 'Munnar in three days' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Day by day' })).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'guide', true);
   // The outside link stays as typed.
   await expect(page.getByText('[Kerala Tourism](https://www.keralatourism.org)')).toBeVisible();
@@ -212,5 +223,6 @@ test("a retired guide shows that it is not available", async ({ page }) => {
   await expect(page.getByText('This guide is not available any more.')).toBeVisible();
   await expect(page.getByText("We couldn't load this guide")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expectAccessible(page);
   await shot(page, 'guide-gone');
 });

@@ -82,10 +82,10 @@ describe('PackagesScreen', () => {
   it('shows cards with and without price, skipping items that are not objects', async () => {
     backend.on('get', '/packages', [{ slug: 'a', title: 'Priced', destination: 'Ooty', nights: 2, days: 3, price_per_person: 500 }, 'x', { slug: 'b', title: 'Free', destination: 'Ooty', price_per_person: -1 }]);
     renderPage(<PackagesScreen city="" />);
-    const priced = await screen.findByRole('button', { name: 'Priced' });
+    const priced = await screen.findByRole('button', { name: /^Priced/ });
     expect(priced).toHaveTextContent('Ooty · 2 nights, 3 days');
     expect(priced).toHaveTextContent('From ₹500 a person');
-    expect(screen.getByRole('button', { name: 'Free' })).not.toHaveTextContent('From');
+    expect(screen.getByRole('button', { name: /^Free/ })).not.toHaveTextContent('From');
   });
 
   it.each([

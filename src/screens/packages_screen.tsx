@@ -104,7 +104,6 @@ export function PackageCard({ package: pkg }: { package: TourPackageRecord }) {
       <ButtonBase
         onClick={open}
         disabled={open === undefined}
-        aria-label={title !== '' ? title : undefined}
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', width: '100%', textAlign: 'left', color: 'inherit' }}
       >
         <Box sx={{ height: 150 }}>
