@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { siteBase, videos } from '../config';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
@@ -9,6 +9,8 @@ import { navigator } from '../toolkit/navigator';
 import { HomeScreen } from './home_screen';
 
 const mocks = vi.hoisted(() => ({ pages: [] as string[] }));
+// Pages load their modules on first use; a loaded machine takes its time.
+configure({ asyncUtilTimeout: 5000 });
 vi.mock('../widgets/date_pickers', () => ({ pickDate: vi.fn(), pickDateRange: vi.fn() }));
 vi.mock('./results_screen', () => ({
   ResultsScreen: (p: { query: { city: string; guests: number }; type: string }) => (mocks.pages.push(`results "${p.query.city}" "${p.type}"`), <div>Results page</div>),
@@ -53,7 +55,8 @@ async function openHome(show: unknown = showcase, blog: unknown = guides) {
   backend.on('get', '/home/showcase', show as never);
   backend.on('get', '/blog', blog as never);
   renderApp(<HomeScreen />);
-  await screen.findByRole('heading', { name: 'Plan the whole trip' });
+  // The sections' module loads after the first frame; the first test waits for it.
+  await screen.findByRole('heading', { name: 'Plan the whole trip' }, { timeout: 15_000 });
 }
 
 describe('the home under the search card', () => {

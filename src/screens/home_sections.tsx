@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Json, JsonMap } from '../api';
 import { siteBase, videos } from '../config';
 import * as format from '../format';
@@ -59,7 +59,7 @@ export interface HomeSectionsProps {
 }
 
 /** Everything of the Search tab under the search card; loaded after the first frame. */
-export default function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, openStay, cityText, alive }: HomeSectionsProps) {
+function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, openStay, cityText, alive }: HomeSectionsProps) {
   const showcase = useMemo(() => readShowcase(showcaseAnswer) ?? emptyShowcase(), [showcaseAnswer]);
   const guides = useMemo(() => (guidesAnswer === null ? null : readGuides(guidesAnswer)), [guidesAnswer]);
   // One page per tap burst, freed when that page closes.
@@ -316,3 +316,5 @@ export default function HomeSections({ showcase: showcaseAnswer, guides: guidesA
     </div>
   );
 }
+
+export default memo(HomeSections);
