@@ -16,6 +16,7 @@ import { testRoutes } from './routes/testing';
 import { stayRoutes } from './routes/stays';
 import { bookingRoutes } from './routes/bookings';
 import { paymentRoutes } from './routes/payments';
+import { vehicleRoutes } from './routes/vehicles';
 import { extrasRoutes } from './routes/extras';
 
 export interface BackendOptions {
@@ -139,6 +140,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
   stayRoutes(router, backend);
   bookingRoutes(router, backend);
   paymentRoutes(router, backend);
+  vehicleRoutes(router, backend);
   extrasRoutes(router, backend);
   if (settings.testControl) testRoutes(router, backend);
   return backend;

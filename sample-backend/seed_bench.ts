@@ -4,6 +4,7 @@
 
 import { seedHash } from './passwords';
 import { addDays, dayOf } from './rules';
+import { addVehicle, type Vehicle, type VehicleBooking } from './vehicles_data';
 import { SEED_PASSWORD, type Booking, type Property, type RoomType, type Store } from './store';
 
 export const BENCH_TOWN = 'Benchpur';
@@ -89,5 +90,69 @@ export function seedBench(store: Store, now: number, hostId: number): void {
       upiPending: false,
     };
     store.bookings.set(booking.id, booking);
+  }
+  seedVehicleBench(store, now, traveller.id);
+}
+
+// Vehicles: 1,000 in the bench town, and 50 vehicle holds for the bench traveller.
+function seedVehicleBench(store: Store, now: number, travellerId: number): void {
+  const today = dayOf(now);
+  const operatorId = store.userByEmail('operator@kestova.test')?.id ?? 0;
+  const kinds = ['car', 'suv', 'van', 'traveller', 'mini_bus', 'bus'];
+  const vehicles: Vehicle[] = [];
+  for (let i = 0; i < 1000; i++) {
+    vehicles.push(
+      addVehicle(
+        store,
+        {
+          operatorId,
+          name: `Bench Vehicle ${i + 1}`,
+          kind: kinds[i % kinds.length],
+          seats: 4 + (i % 30),
+          ac: i % 2 === 0,
+          city: BENCH_TOWN,
+          description: null,
+          price_per_day: 1500 + (i % 40) * 100,
+          km_per_day: i % 5 === 0 ? null : 250,
+          extra_km_rate: i % 5 === 0 ? null : 14,
+          quantity: 2,
+          advance_percent: 30,
+          status: 'approved',
+          trips: i % 3 === 0 ? [{ title: 'Station drop', from_place: BENCH_TOWN, to_place: 'Station', details: null, price: 900 + i, active: true }] : [],
+        },
+        now,
+      ),
+    );
+  }
+  for (let i = 0; i < 50; i++) {
+    const vehicle = vehicles[i];
+    const total = vehicle.price_per_day * 2;
+    const booking: VehicleBooking = {
+      id: store.nextId('vehicleBooking'),
+      userId: travellerId,
+      vehicleId: vehicle.id,
+      operatorId,
+      tripId: null,
+      vehicle: vehicle.name,
+      trip: null,
+      city: vehicle.city,
+      guest: 'Bench Traveller',
+      guest_phone: '98000 00000',
+      start_date: addDays(today, 10 + i),
+      end_date: addDays(today, 11 + i),
+      count: 1,
+      passengers: 3,
+      pickup: 'Bench station',
+      note: null,
+      total_amount: total,
+      advance_amount: Math.ceil(total * 0.3),
+      status: 'held',
+      // Long holds, so the countdown ticks through the whole measurement.
+      holdExpiresAt: now + (6 * 60 + i) * 60 * 1000,
+      createdAt: now - i * 1000,
+      confirmedAt: null,
+      upiPending: false,
+    };
+    store.vehicleBookings.set(booking.id, booking);
   }
 }

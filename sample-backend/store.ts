@@ -6,6 +6,7 @@ import { seedHash } from './passwords';
 import type { Json, JsonMap } from './http';
 import { seedBench } from './seed_bench';
 import { seedStays } from './seed_stays';
+import { seedVehicles, type Vehicle, type VehicleBooking, type VehiclePayment } from './vehicles_data';
 import { seedExtras, type ExtrasState } from './extras_data';
 
 export type Role = 'guest' | 'owner' | 'admin' | 'operator';
@@ -117,6 +118,8 @@ export interface PaymentOrder {
   /** What the payment did to the booking, once paid; a repeated verification answers the same. */
   outcome: 'confirmed' | 'refunded' | null;
   createdAt: number;
+  /** Set on a vehicle booking's order: `bookingId` then names a vehicle booking. */
+  vehicle?: boolean;
 }
 
 export type PayStatus = 'created' | 'paid' | 'failed' | 'refunded' | 'refund_pending';
@@ -157,17 +160,7 @@ export interface Coupon {
 /** The platform's fee on each payment received, in percent. */
 export const FEE_PERCENT = 10;
 
-export interface Vehicle {
-  id: number;
-  operatorId: number;
-  name: string;
-  kind: string;
-  seats: number;
-  city: string;
-  price_per_day: number;
-  status: string;
-  photos: Photo[];
-}
+export type { Vehicle } from './vehicles_data';
 
 export interface Ticket {
   ticket_no: number;
@@ -229,6 +222,9 @@ export class Store {
   coupons: Coupon[] = [];
   /** A host's UPI id by user id; hosts with one take advances by UPI straight to them. */
   hostUpi = new Map<number, string>();
+  // Vehicles: bookings and their payments (vehicles themselves are in `vehicles`).
+  vehicleBookings = new Map<number, VehicleBooking>();
+  vehiclePayments: VehiclePayment[] = [];
   private counters = new Map<string, number>();
   // Extras: tour packages, travel guides, enquiries and trip requests.
   extras!: ExtrasState;
@@ -256,6 +252,8 @@ export class Store {
     this.payments = [];
     this.coupons = [];
     this.hostUpi = new Map();
+    this.vehicleBookings = new Map();
+    this.vehiclePayments = [];
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
     this.seed();
     this.extras = seedExtras(this);
@@ -432,7 +430,7 @@ export class Store {
       tickets: this.tickets.map((t) => ({ ...t })),
       properties: [...this.properties.values()].map((p) => ({ id: p.id, owner_id: p.ownerId, name: p.name, photos: photos(p.photos) })),
       room_types: [...this.roomTypes.values()].map((r) => ({ id: r.id, property_id: r.propertyId, name: r.name, photos: photos(r.photos) })),
-      vehicles: [...this.vehicles.values()].map((v) => ({ id: v.id, operator_id: v.operatorId, name: v.name, photos: photos(v.photos) })),
+      vehicles: [...this.vehicles.values()].map((v) => ({ id: v.id, operator_id: v.operatorId, name: v.name, status: v.status, removed: v.removed, photos: photos(v.photos) })),
       uploads: [...this.uploads].map(([path, upload]) => ({ path, content_type: upload.contentType, size: upload.bytes.length })),
       bookings: [...this.bookings.values()].map((b) => ({
         id: b.id,
@@ -448,6 +446,20 @@ export class Store {
         hold_expires_at: b.holdExpiresAt === null ? null : new Date(b.holdExpiresAt).toISOString(),
       })),
       payments: this.payments.map(({ bookingId, ...rest }) => ({ ...rest, booking_id: bookingId })),
+      vehicle_bookings: [...this.vehicleBookings.values()].map((b) => ({
+        id: b.id,
+        user_id: b.userId,
+        vehicle_id: b.vehicleId,
+        trip_id: b.tripId,
+        status: b.status,
+        start_date: b.start_date,
+        end_date: b.end_date,
+        count: b.count,
+        total_amount: b.total_amount,
+        advance_amount: b.advance_amount,
+        upi_pending: b.upiPending,
+      })),
+      vehicle_payments: this.vehiclePayments.map(({ bookingId, ...rest }) => ({ ...rest, vehicle_booking_id: bookingId })),
       payment_orders: [...this.orders.values()].map((o) => ({
         order_id: o.order_id,
         booking_id: o.bookingId,
@@ -534,20 +546,8 @@ export class Store {
     };
     for (const r of [deluxe, family]) this.roomTypes.set(r.id, r);
 
-    const innova: Vehicle = {
-      id: this.nextId('vehicle'),
-      operatorId,
-      name: 'Toyota Innova Crysta',
-      kind: 'car',
-      seats: 7,
-      city: 'Munnar',
-      price_per_day: 3500,
-      status: 'approved',
-      photos: [this.addPhoto('vehicles', png(sky, amber), 'png')],
-    };
-    this.vehicles.set(innova.id, innova);
-
     seedStays(this, { ownerId, secondHostId, travellerId, now: this.clock(), png });
+    seedVehicles(this, { operatorId, ownerId, travellerId, now: this.clock(), png });
     if (this.bench) seedBench(this, this.clock(), secondHostId);
   }
 }

@@ -9,6 +9,7 @@ import { bytes, escapeHtml, HttpError, html, htmlPage, json, requiredText, type 
 import { nightsOf, sameText } from '../rules';
 import type { PaymentOrder, Store } from '../store';
 import { ownBooking, requireLiveHold, UPI_SENT } from './bookings';
+import { settleVehiclePaid, vehicleOrderLabel } from '../vehicles_data';
 
 export const SAMPLE_KEY_ID = 'rzp_test_kestova_sample';
 const ORDER_NOT_FOUND = 'This payment order was not found.';
@@ -25,6 +26,7 @@ export function signPayment(secret: string, orderId: string, paymentId: string):
  * paid already), the money goes back in full. A second call answers the same.
  */
 export function settlePaid(store: Store, order: PaymentOrder, paymentId: string, now: number): 'confirmed' | 'refunded' {
+  if (order.vehicle === true) return settleVehiclePaid(store, order, paymentId, now);
   if (order.outcome !== null) return order.outcome;
   store.expireHolds(now);
   const booking = store.bookings.get(order.bookingId);
@@ -142,7 +144,8 @@ export function paymentRoutes(router: Router, backend: Backend): void {
   router.get('/checkout/hosted/:order', (ctx) => {
     const order = hostedOrder(ctx.params.order);
     if (order === null) return html(messagePage('Payment problem', 'This payment link is not valid.'), 404);
-    if (order.outcome !== null) return html(donePage(order.outcome));
+    if (order.outcome !== null) return html(donePage(order.outcome, order.vehicle === true));
+    if (order.vehicle === true) return html(payPage(order, vehicleOrderLabel(store, order.bookingId)));
     const booking = store.bookings.get(order.bookingId);
     return html(payPage(order, booking === undefined ? '' : `${booking.property}, ${booking.room_type}`));
   });
@@ -154,7 +157,7 @@ export function paymentRoutes(router: Router, backend: Backend): void {
     if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) return html(messagePage('Payment problem', 'This payment form was not sent as a form.'), 400);
     const form = new URLSearchParams((await ctx.raw(FORM_LIMIT)).toString('utf8'));
     if (form.get('action') !== 'pay') return html(messagePage('Payment cancelled', 'Payment cancelled. Go back to the app.'));
-    return html(donePage(settlePaid(store, order, `cf_${randomBytes(7).toString('hex')}`, backend.now())));
+    return html(donePage(settlePaid(store, order, `cf_${randomBytes(7).toString('hex')}`, backend.now()), order.vehicle === true));
   });
 }
 
@@ -179,7 +182,10 @@ function payPage(order: PaymentOrder, what: string): string {
   );
 }
 
-function donePage(outcome: 'confirmed' | 'refunded'): string {
+function donePage(outcome: 'confirmed' | 'refunded', vehicle = false): string {
+  if (outcome === 'refunded' && vehicle) {
+    return messagePage('Payment done', 'Payment done, but the hold on your vehicle had ended and it was gone. Your money is being refunded in full. Go back to the app.');
+  }
   return outcome === 'confirmed'
     ? messagePage('Payment done', 'Payment done. Go back to the app.')
     : messagePage('Payment done', 'Payment done, but the hold on your room had ended and the room was gone. Your money is being refunded in full. Go back to the app.');

@@ -5,8 +5,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { Api, isMap, type Json, type JsonMap } from '../api';
+import { Api, isMap, isSegment, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
+import * as read from '../read';
 import { checkoutSheet, type CheckoutFailure, type CheckoutOptions, type CheckoutSheet, type CheckoutSuccess } from '../platform/checkout_sheet';
 import { isHttpsUrl, urlLauncher } from '../platform/url_launcher';
 import { apiBase } from '../config';
@@ -37,9 +38,15 @@ export interface PaymentRoadConfig {
   invoicePath?(id: string): string;
   /** The invoice sent to the traveller's chat app. */
   invoiceSharePath?(id: string): string;
+  /** Where a held booking's UPI reference is posted ({"reference"}). */
+  upiPath(id: string): string;
   /** The sheet's description of a booking. */
   description(booking: JsonMap): string;
   texts: {
+    /** The release button of a held card. */
+    release: string;
+    /** Before the time left on a held card ("Room held for "). */
+    holdPrefix: string;
     paid: string;
     /** The payment came after the hold was released and the item was gone. */
     paidButGone: string;
@@ -80,21 +87,26 @@ export interface PaymentActions {
 
 export interface PaymentRoad {
   payments: PaymentsSwitch;
-  /** The booking whose action runs; "" when none. */
-  busyId: string;
+  /** The bookings whose action runs; each mark is cleared by its own answer. */
+  busy: ReadonlySet<string>;
+  /** The config the road was made with (the latest one given). */
+  config: PaymentRoadConfig;
   /** Stable for the screen's life, so memoised cards can take it. */
   actions: PaymentActions;
 }
 
-/** A booking id as text, the way paths and the busy id use it. */
-export function idText(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+/** A booking id as text, the way paths and the busy marks use it. */
+export const idText = read.idText;
+
+/** An amount to show: a number that reads, never below 0; null when it does not read. */
+export function shownAmount(value: Json | undefined): number | null {
+  const n = read.numOrNull(value);
+  return n === null ? null : Math.max(0, n);
 }
 
 /** The notice for a cancellation's refund. */
 export function refundNotice(refund: JsonMap): string {
-  const amount = format.money(format.toNum(refund['amount']));
+  const amount = format.money(shownAmount(refund['amount']) ?? 0);
   switch (refund['status']) {
     case 'refunded':
       return `Cancelled. ${amount} is being refunded to your original payment method. It usually takes 5 to 7 working days.`;
@@ -144,31 +156,70 @@ function askCancel(texts: PaymentRoadConfig['texts']): Promise<boolean | undefin
  * booking and the checkout sheet, made when the screen starts and cleared when
  * it goes away. Outcomes go to `onOutcome`; the screen shows them.
  */
-export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: PaymentOutcome) => void): PaymentRoad {
+export function usePaymentRoad(
+  config: PaymentRoadConfig,
+  onOutcome: (outcome: PaymentOutcome) => void,
+  /** The screen's session round: an outcome of an action begun in an earlier round is dropped. */
+  round: () => number = () => 0,
+): PaymentRoad {
   const alive = useAlive();
-  const [busyId, setBusyId] = useState('');
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   const [payments, setPayments] = useState<PaymentsSwitch>('unknown');
   const configRef = useRef(config);
   const outcomeRef = useRef(onOutcome);
+  const roundRef = useRef(round);
   useEffect(() => {
     configRef.current = config;
     outcomeRef.current = onOutcome;
+    roundRef.current = round;
   });
   const sheetRef = useRef<CheckoutSheet | null>(null);
   const asking = useRef<'idle' | 'asking' | 'answered'>('idle');
+  // The in-flight guards, set on the first tap before any wait: one action per
+  // booking, and one payment (order or open sheet) at a time for the screen,
+  // since the sheet's events do not name their booking.
+  const inFlight = useRef(new Set<string>());
+  const paying = useRef<string | null>(null);
 
   const actions = useMemo<PaymentActions & {
     onPaid(data: CheckoutSuccess): Promise<void>;
     onPayError(data: CheckoutFailure): void;
     onWallet(): void;
   }>(() => {
-    const out = (outcome: PaymentOutcome) => outcomeRef.current(outcome);
+    /** The outcome road of an action begun now. */
+    const outNow = () => {
+      const begun = roundRef.current();
+      return (outcome: PaymentOutcome) => {
+        if (roundRef.current() === begun) outcomeRef.current(outcome);
+      };
+    };
+    let sheetOut: (outcome: PaymentOutcome) => void = () => {};
+    const mark = (id: string) => setBusy((s) => new Set(s).add(id));
+    const unmark = (id: string) =>
+      setBusy((s) => {
+        if (!s.has(id)) return s;
+        const next = new Set(s);
+        next.delete(id);
+        return next;
+      });
+    /** Takes the booking's guard; false when an action of it is already out. */
+    const claim = (id: string) => {
+      if (!isSegment(id) || inFlight.current.has(id)) return false;
+      inFlight.current.add(id);
+      return true;
+    };
+    const done = (id: string) => {
+      inFlight.current.delete(id);
+      if (paying.current === id) paying.current = null;
+      unmark(id);
+    };
 
     const post = async (id: string, path: string, readsRefund: boolean) => {
-      setBusyId(id);
+      const out = outNow();
+      mark(id);
       const result = await Api.post(path);
       if (!alive()) return;
-      setBusyId('');
+      done(id);
       const outcome: PaymentOutcome = { reload: true };
       if (!result.ok) outcome.snack = result.message;
       else if (readsRefund && isMap(result.map?.['refund'])) outcome.notice = refundNotice(result.map['refund']);
@@ -176,11 +227,12 @@ export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: P
     };
 
     const invoice = async (id: string, path: ((id: string) => string) | undefined, failed: string | undefined) => {
-      if (!path) return;
-      setBusyId(id);
+      if (!path || !claim(id)) return;
+      const out = outNow();
+      mark(id);
       const result = await Api.get(path(id));
       if (!alive()) return;
-      setBusyId('');
+      done(id);
       if (!result.ok) {
         out({ snack: result.message });
         return;
@@ -188,6 +240,12 @@ export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: P
       const url = result.map?.['url'];
       const opened = isHttpsUrl(url, apiBase) ? await urlLauncher.open(url) : false;
       if (!opened && alive()) out({ snack: failed ?? "Couldn't open the invoice. Try again." });
+    };
+
+    /** The sheet's events end the payment that opened it. */
+    const sheetEnded = () => {
+      const id = paying.current;
+      if (id !== null) done(id);
     };
 
     return {
@@ -209,12 +267,16 @@ export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: P
       async pay(booking) {
         const c = configRef.current;
         const id = idText(booking['id']);
-        setBusyId(id);
+        if (paying.current !== null || !claim(id)) return;
+        paying.current = id;
+        const out = outNow();
+        sheetOut = out;
+        mark(id);
         out({ notice: '' });
         const result = await Api.post(c.orderPath(id));
         if (!alive()) return;
         if (!result.ok) {
-          setBusyId('');
+          done(id);
           out({ snack: result.message, reload: true });
           return;
         }
@@ -223,7 +285,7 @@ export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: P
           const url = order['checkout_url'];
           const opened = isHttpsUrl(url, apiBase) ? await urlLauncher.open(url) : false;
           if (!alive()) return;
-          setBusyId('');
+          done(id);
           // The list loads again when the traveller comes back from the page.
           if (!opened) out({ snack: PAYMENT_PAGE_FAILED });
           return;
@@ -231,11 +293,11 @@ export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: P
         try {
           const sheet = sheetRef.current;
           if (sheet === null) throw new Error('no checkout sheet');
-          // The busy mark stays until one of the sheet's events comes.
+          // The busy mark and the guard stay until one of the sheet's events comes.
           await sheet.open(checkoutOptions(order, c.description(booking)));
         } catch {
           if (!alive()) return;
-          setBusyId('');
+          done(id);
           out({ snack: PAYMENT_SHEET_FAILED });
         }
       },
@@ -248,7 +310,8 @@ export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: P
           razorpay_signature: data.signature,
         });
         if (!alive()) return;
-        setBusyId('');
+        const out = sheetOut;
+        sheetEnded();
         let notice: string;
         if (!result.ok) notice = c.texts.notVerified(result.message);
         else notice = result.map?.['status'] === 'refunded' ? c.texts.paidButGone : c.texts.paid;
@@ -257,22 +320,34 @@ export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: P
 
       onPayError(data) {
         if (!alive()) return;
-        setBusyId('');
-        out({ snack: data.message !== null && data.message !== '' ? data.message : PAYMENT_FAILED });
+        const out = sheetOut;
+        sheetEnded();
+        out({ snack: typeof data.message === 'string' && data.message !== '' ? data.message : PAYMENT_FAILED });
       },
 
       onWallet() {
-        if (alive()) setBusyId('');
+        if (alive()) sheetEnded();
       },
 
-      confirm: (id) => post(id, configRef.current.confirmPath(id), false),
-      release: (id) => {
+      async confirm(id) {
+        if (!claim(id)) return;
+        await post(id, configRef.current.confirmPath(id), false);
+      },
+      async release(id) {
+        if (!claim(id)) return;
         const c = configRef.current;
-        return post(id, (c.releasePath ?? c.cancelPath)(id), true);
+        await post(id, (c.releasePath ?? c.cancelPath)(id), true);
       },
       async confirmCancel(id) {
+        // Guarded before the question, so a double tap asks once.
+        if (!claim(id)) return;
         const c = configRef.current;
-        if ((await askCancel(c.texts)) !== true || !alive()) return;
+        const yes = await askCancel(c.texts);
+        if (!alive()) return;
+        if (yes !== true) {
+          inFlight.current.delete(id);
+          return;
+        }
         await post(id, c.cancelPath(id), true);
       },
       openInvoice: (id) => invoice(id, configRef.current.invoicePath, configRef.current.texts.invoiceFailed),
@@ -292,8 +367,57 @@ export function usePaymentRoad(config: PaymentRoadConfig, onOutcome: (outcome: P
     };
   }, [actions]);
 
-  return { payments, busyId, actions };
+  return { payments, busy, config, actions };
 }
+
+// ---- The two lists' roads ------------------------------------------------
+
+/** The payment road of stay bookings. */
+export const stayPaymentConfig: PaymentRoadConfig = {
+  orderPath: (id) => `/payments/bookings/${seg(id)}/order`,
+  verifyPath: '/payments/verify',
+  confirmPath: (id) => `/bookings/${seg(id)}/confirm`,
+  cancelPath: (id) => `/bookings/${seg(id)}/cancel`,
+  invoicePath: (id) => `/bookings/${seg(id)}/invoice-link`,
+  invoiceSharePath: (id) => `/bookings/${seg(id)}/invoice/whatsapp`,
+  upiPath: (id) => `/bookings/${seg(id)}/upi`,
+  description: (booking) => `${read.text(booking['property'])}, ${read.text(booking['room_type'])}`,
+  texts: {
+    release: 'Release room',
+    holdPrefix: 'Room held for ',
+    paid: 'Payment received. Your booking is confirmed.',
+    paidButGone:
+      'Your payment arrived after the room was released, and the room was gone. Your money is being refunded in full.',
+    notVerified: (message) => `We couldn't confirm your payment: ${message} If money left your account, please call customer care.`,
+    cancelTitle: 'Cancel this booking?',
+    cancelBody: 'Your rooms will go back on sale.',
+    cancelKeep: 'Keep booking',
+    cancelYes: 'Cancel booking',
+    invoiceFailed: "Couldn't open the invoice. Try again.",
+    invoiceShareFailed: "Couldn't open WhatsApp. Is it installed?",
+  },
+};
+
+/** The payment road of vehicle bookings: no invoices; the release is the cancellation. */
+export const vehiclePaymentConfig: PaymentRoadConfig = {
+  orderPath: (id) => `/payments/vehicle-bookings/${seg(id)}/order`,
+  verifyPath: '/payments/verify',
+  confirmPath: (id) => `/vehicle-bookings/${seg(id)}/confirm`,
+  cancelPath: (id) => `/vehicle-bookings/${seg(id)}/cancel`,
+  upiPath: (id) => `/vehicle-bookings/${seg(id)}/upi`,
+  description: (booking) => read.text(booking['vehicle']),
+  texts: {
+    release: 'Release',
+    holdPrefix: 'Vehicle held for ',
+    paid: 'Payment received. Your vehicle is booked.',
+    paidButGone: 'Your payment arrived after the vehicle was released and it was gone. Your money is being refunded in full.',
+    notVerified: (message) => `We couldn't confirm your payment: ${message} If money left your account, please call customer care.`,
+    cancelTitle: 'Cancel this booking?',
+    cancelBody: 'Cancel at least 2 days before the trip for a full refund of your advance.',
+    cancelKeep: 'Keep',
+    cancelYes: 'Cancel booking',
+  },
+};
 
 // ---- The hold countdown -------------------------------------------------
 
@@ -356,10 +480,26 @@ export function useHoldRunning(clock: HoldClock, until: number): boolean {
   return useClock(clock, (now) => until - now > 0);
 }
 
+/** The passed holds of a list as one key ("" when none): which bookings, and their hold ends. */
+function passedKey(held: JsonMap[], now: number): string {
+  const passed: string[] = [];
+  for (const b of held) {
+    const end = holdEnd(b);
+    if (end !== null && end <= now) passed.push(`${idText(b['id'])}@${end}`);
+  }
+  return passed.sort().join('\n');
+}
+
+/** Tick reloads that may still show the same passed hold before the tick stops reloading for it. */
+export const TICK_RELOADS_PER_HOLD = 3;
+
 /**
  * The one-second tick of a bookings list: moves the countdowns on and starts a
  * reload when a listed hold has passed. It starts none while its last one is on
  * its way, nor after a failed one, until `loaded` reports a successful load.
+ * A hold the backend still lists as held after it passed (a phone clock that is
+ * fast) gets three reloads; then the tick leaves it, and only pull-to-refresh,
+ * resume and actions load again, until the passed holds change.
  */
 export function useHoldTicker(held: () => JsonMap[], reload: () => Promise<unknown>): { clock: HoldClock; loaded: () => void } {
   const [clock] = useState(() => new ValueNotifier(Date.now()));
@@ -371,14 +511,21 @@ export function useHoldTicker(held: () => JsonMap[], reload: () => Promise<unkno
   });
   const pending = useRef(false);
   const inFlight = useRef(false);
+  const lastPassed = useRef('');
+  const reloadsForPassed = useRef(0);
 
   useEffect(() => {
     const timer = setInterval(() => {
       const now = Date.now();
-      const list = heldRef.current();
-      if (!pending.current && !inFlight.current && list.some((b) => (holdEnd(b) ?? Infinity) <= now)) {
+      const key = passedKey(heldRef.current(), now);
+      if (key !== lastPassed.current) {
+        lastPassed.current = key;
+        reloadsForPassed.current = 0;
+      }
+      if (key !== '' && !pending.current && !inFlight.current && reloadsForPassed.current < TICK_RELOADS_PER_HOLD) {
         pending.current = true;
         inFlight.current = true;
+        reloadsForPassed.current++;
         void reloadRef.current().finally(() => {
           inFlight.current = false;
         });
@@ -419,19 +566,30 @@ function PayButton({
   let label = 'Confirm booking (test)';
   if (busy) label = 'Opening payment…';
   else if (online) {
-    const now = format.toNum(booking['balance_due']) > 0 ? ' now' : '';
-    label = `Pay ${format.money(format.toNum(booking['advance_amount']))}${now}`;
+    const now = (shownAmount(booking['balance_due']) ?? 0) > 0 ? ' now' : '';
+    const advance = shownAmount(booking['advance_amount']);
+    label = advance === null ? `Pay${now}` : `Pay ${format.money(advance)}${now}`;
   }
+  const id = idText(booking['id']);
   return (
     <Button
       variant="contained"
       sx={{ flex: 1 }}
-      disabled={busy || !running || booking['upi_pending'] === true}
-      onClick={() => void (online ? actions.pay(booking) : actions.confirm(idText(booking['id'])))}
+      disabled={busy || !running || booking['upi_pending'] === true || !isSegment(id)}
+      onClick={() => void (online ? actions.pay(booking) : actions.confirm(id))}
     >
       {label}
     </Button>
   );
+}
+
+/** The UPI id a held booking carries for paying its host or operator directly. */
+export function upiIdOf(booking: JsonMap): string | null {
+  for (const key of ['host_upi_id', 'operator_upi_id', 'upi_id']) {
+    const value = booking[key];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return null;
 }
 
 /**
@@ -445,8 +603,7 @@ export function HeldRows({
   busy,
   payments,
   actions,
-  releaseLabel,
-  upiPath,
+  config,
   onUpiSent,
 }: {
   booking: JsonMap;
@@ -455,27 +612,26 @@ export function HeldRows({
   busy: boolean;
   payments: PaymentsSwitch;
   actions: PaymentActions;
-  releaseLabel: string;
-  upiPath: string;
+  config: PaymentRoadConfig;
   onUpiSent: () => void;
 }) {
   const id = idText(booking['id']);
-  const upiId = [booking['host_upi_id'], booking['upi_id']].find((v): v is string => typeof v === 'string' && v !== '');
+  const actionable = isSegment(id);
+  const advance = shownAmount(booking['advance_amount']);
   return (
     <>
       {payments === 'off' && <Box sx={{ color: colors.muted, fontSize: 14 }}>{PAYMENTS_OFF_NOTE}</Box>}
       <Box sx={{ display: 'flex', gap: 1 }}>
         <PayButton booking={booking} clock={clock} until={until} busy={busy} payments={payments} actions={actions} />
-        <Button variant="outlined" disabled={busy} sx={redOutlined} onClick={() => void actions.release(id)}>
-          {releaseLabel}
+        <Button variant="outlined" disabled={busy || !actionable} sx={redOutlined} onClick={() => void actions.release(id)}>
+          {config.texts.release}
         </Button>
       </Box>
       {booking['upi_pending'] === true ? (
         <Box sx={{ color: colors.green, fontWeight: 700 }}>{UPI_PENDING_NOTE}</Box>
       ) : (
-        booking['host_upi'] === true && (
-          <UpiPay path={upiPath} amount={format.toNum(booking['advance_amount'])} upiId={upiId ?? null} onSent={onUpiSent} />
-        )
+        booking['host_upi'] === true &&
+        actionable && <UpiPay path={config.upiPath(id)} amount={advance ?? 0} upiId={upiIdOf(booking)} onSent={onUpiSent} />
       )}
     </>
   );

@@ -157,7 +157,10 @@ describe('the list', () => {
   it('shows a held card with its stay, amounts and a countdown that moves every second', async () => {
     await open([booking()]);
     expect(screen.getByText('Waiting for payment')).toBeInTheDocument();
-    expect(screen.getByText('Deluxe, 2 rooms, 2 adults, 1 child · Ooty')).toBeInTheDocument();
+    const line = screen.getByText((_, el) => el?.tagName === 'DIV' && el.textContent === 'Deluxe, 2 rooms, 2 adults, 1 child · Ooty');
+    // The room type and the city keep their own direction inside the line.
+    expect(within(line).getByText('Deluxe').tagName).toBe('BDI');
+    expect(within(line).getByText('Ooty').tagName).toBe('BDI');
     expect(screen.getByText('5 Mar 2025 to 8 Mar 2025 (3 nights)')).toBeInTheDocument();
     expect(screen.getByText('₹4,999')).toBeInTheDocument();
     expect(screen.getByText('Advance ₹1,500 is paid online. Balance ₹3,499 is paid at the property.')).toBeInTheDocument();
@@ -598,5 +601,225 @@ describe('UPI to the host', () => {
     expect(screen.queryByLabelText('UPI reference (UTR)')).not.toBeInTheDocument();
     expect(button('Pay ₹1,500 now')).toBeDisabled();
     expect(button('Release room')).toBeEnabled();
+  });
+});
+
+/** Three clicks in one task, before React draws again (as fast hands do in a browser). */
+function clickThrice(target: HTMLElement) {
+  act(() => {
+    target.click();
+    target.click();
+    target.click();
+  });
+}
+
+describe('one booking at a time, one request per tap', () => {
+  const order = { gateway: 'razorpay', key_id: 'k', order_id: 'o', amount: 1, currency: 'INR' };
+  const cards = () => screen.getAllByRole('article');
+  const inCard = (i: number, name: string | RegExp) => within(cards()[i]).getByRole('button', { name });
+
+  it('busy marks belong to their booking: each answer gives back only its own card', async () => {
+    await open([booking(), booking({ id: 8, property: 'Second stay' })]);
+    const first = held();
+    const second = held();
+    queue('POST /bookings/7/cancel', { body: {}, wait: first.wait });
+    queue('POST /bookings/8/cancel', { body: {}, wait: second.wait });
+    await userEvent.click(inCard(0, 'Release room'));
+    await waitFor(() => expect(inCard(0, 'Release room')).toBeDisabled());
+    expect(inCard(1, 'Release room')).toBeEnabled();
+    await userEvent.click(inCard(1, 'Release room'));
+    await waitFor(() => expect(inCard(1, 'Release room')).toBeDisabled());
+    first.release();
+    await waitFor(() => expect(inCard(0, 'Release room')).toBeEnabled());
+    // The second booking's action is still out: its buttons stay held back.
+    expect(inCard(1, 'Release room')).toBeDisabled();
+    expect(inCard(1, 'Opening payment…')).toBeDisabled();
+    second.release();
+    await waitFor(() => expect(inCard(1, 'Release room')).toBeEnabled());
+  });
+
+  it('while one payment is out, another booking\'s Pay sends no second order', async () => {
+    await open([booking(), booking({ id: 8, property: 'Second stay' })]);
+    queue('POST /payments/bookings/7/order', { body: order });
+    await userEvent.click(inCard(0, 'Pay ₹1,500 now'));
+    await waitFor(() => expect(sheet().opened).toHaveLength(1));
+    fireEvent.click(inCard(1, 'Pay ₹1,500 now'));
+    await act(async () => {});
+    expect(callsTo('POST /payments/bookings/8/order')).toHaveLength(0);
+    act(() => sheet().fail({ code: 2 }));
+    await waitFor(() => expect(inCard(0, 'Pay ₹1,500 now')).toBeEnabled());
+    queue('POST /payments/bookings/8/order', { body: order });
+    fireEvent.click(inCard(1, 'Pay ₹1,500 now'));
+    await waitFor(() => expect(sheet().opened).toHaveLength(2));
+  });
+
+  it.each([
+    { tap: 'Pay ₹1,500 now', key: 'POST /payments/bookings/7/order', list: () => [booking()], config: { body: { enabled: true } } },
+    { tap: 'Confirm booking (test)', key: 'POST /bookings/7/confirm', list: () => [booking()], config: { body: { enabled: false } } },
+    { tap: 'Release room', key: 'POST /bookings/7/cancel', list: () => [booking()], config: { body: { enabled: true } } },
+    { tap: 'Invoice', key: 'GET /bookings/7/invoice-link', list: () => [confirmed()], config: { body: { enabled: true } } },
+  ])('three clicks in one go on "$tap" send one request', async ({ tap, key, list, config }) => {
+    await open(list(), config);
+    await screen.findByRole('button', { name: tap });
+    const gate = held();
+    queue(key, { body: {}, wait: gate.wait });
+    clickThrice(button(tap));
+    await waitFor(() => expect(callsTo(key)).toHaveLength(1));
+    gate.release();
+    await act(async () => {});
+    expect(callsTo(key)).toHaveLength(1);
+  });
+
+  it('a double tap on "Cancel booking" asks once and cancels once', async () => {
+    await open([confirmed()]);
+    clickThrice(button('Cancel booking'));
+    const dialog = await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    const gate = held();
+    queue('POST /bookings/7/cancel', { body: {}, wait: gate.wait });
+    clickThrice(within(dialog).getByRole('button', { name: 'Cancel booking' }));
+    await waitFor(() => expect(callsTo('POST /bookings/7/cancel')).toHaveLength(1));
+    gate.release();
+    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    expect(callsTo('POST /bookings/7/cancel')).toHaveLength(1);
+  });
+
+  it('three clicks on "I have paid" send the reference once', async () => {
+    await open([booking({ host_upi: true })]);
+    await userEvent.type(screen.getByLabelText('UPI reference (UTR)'), 'UTR4455667788');
+    const gate = held();
+    queue('POST /bookings/7/upi', { body: {}, wait: gate.wait });
+    clickThrice(button('I have paid'));
+    await waitFor(() => expect(callsTo('POST /bookings/7/upi')).toHaveLength(1));
+    gate.release();
+    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    expect(callsTo('POST /bookings/7/upi')).toHaveLength(1);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString'])('a booking with the id %s is marked and acted on by its own id', async (id) => {
+    await open([booking({ id }), booking({ id: 8, property: 'Second stay' })]);
+    const gate = held();
+    queue(`POST /bookings/${id}/cancel`, { body: {}, wait: gate.wait });
+    await userEvent.click(inCard(0, 'Release room'));
+    await waitFor(() => expect(inCard(0, 'Release room')).toBeDisabled());
+    expect(inCard(1, 'Release room')).toBeEnabled();
+    gate.release();
+    await waitFor(() => expect(inCard(0, 'Release room')).toBeEnabled());
+  });
+
+  it.each(['', '.', '..'])('a booking whose id is %j offers no action', async (id) => {
+    await open([booking({ id, host_upi: true }), confirmed({ id, property: 'Confirmed stay' })]);
+    expect(inCard(0, 'Pay ₹1,500 now')).toBeDisabled();
+    expect(inCard(0, 'Release room')).toBeDisabled();
+    expect(within(cards()[0]).queryByLabelText('UPI reference (UTR)')).not.toBeInTheDocument();
+    expect(inCard(1, 'Invoice')).toBeDisabled();
+    expect(inCard(1, 'Cancel booking')).toBeDisabled();
+  });
+});
+
+describe('notices, amounts and the sheet options', () => {
+  it('starting a payment clears the notice at once', async () => {
+    await open([booking(), booking({ id: 8, property: 'Second stay' })]);
+    queue('POST /bookings/8/cancel', { body: { refund: { status: 'refunded', amount: 1500 } } });
+    await userEvent.click(within(screen.getAllByRole('article')[1]).getByRole('button', { name: 'Release room' }));
+    await screen.findByRole('status');
+    const gate = held();
+    queue('POST /payments/bookings/7/order', { body: {}, wait: gate.wait });
+    await userEvent.click(within(screen.getAllByRole('article')[0]).getByRole('button', { name: 'Pay ₹1,500 now' }));
+    // Cleared before the order answers.
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    gate.release();
+  });
+
+  it.each([[[1, 2]], ['Asha'], [null], [7]])('a prefill of %j is not passed to the sheet', async (prefill) => {
+    await open([booking()]);
+    queue('POST /payments/bookings/7/order', { body: { gateway: 'razorpay', order_id: 'o', prefill } });
+    await userEvent.click(button('Pay ₹1,500 now'));
+    await waitFor(() => expect(sheet().opened).toHaveLength(1));
+    expect(sheet().opened[0]['prefill']).toEqual({});
+  });
+
+  it.each([
+    { advance: '1,920', balance: 100, label: 'Pay now' },
+    { advance: { toString: 1 }, balance: 0, label: 'Pay' },
+    { advance: -10, balance: 100, label: 'Pay ₹0 now' },
+    { advance: '1920', balance: -5, label: 'Pay ₹1,920' },
+  ])('an advance of $advance and a balance of $balance read "$label"', async ({ advance, balance, label }) => {
+    await open([booking({ advance_amount: advance as never, balance_due: balance })]);
+    expect(await screen.findByRole('button', { name: label })).toBeInTheDocument();
+    expect(screen.queryByText(/-₹|NaN|object/)).not.toBeInTheDocument();
+  });
+
+  it('the expired pill is grey and the held one amber', async () => {
+    await open([booking({ status: 'expired' }), booking({ id: 8, property: 'Second stay' })]);
+    expect(screen.getByText('Hold expired')).toHaveStyle({ color: 'rgb(74, 84, 112)' });
+    expect(screen.getByText('Waiting for payment')).toHaveStyle({ color: 'rgb(138, 91, 0)' });
+  });
+});
+
+describe('sessions', () => {
+  it('no reload on resume while signed out', async () => {
+    await open([booking()]);
+    await act(() => session.session.logout());
+    life.resume();
+    await act(async () => {});
+    expect(callsTo(LIST)).toHaveLength(1);
+  });
+
+  it('a new session starts without the last one\'s notice or error', async () => {
+    await open([booking()]);
+    queue('POST /bookings/7/cancel', { body: { refund: { status: 'refunded', amount: 1500 } } });
+    queue(LIST, { status: 500, body: { detail: 'Database is down.' } });
+    await userEvent.click(button('Release room'));
+    await screen.findByText('Database is down.');
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    await act(() => session.session.logout());
+    standing.set(LIST, { body: [booking({ property: 'Next traveller stay' })] });
+    await act(() => session.session.login('tok-9', 'guest'));
+    expect(await screen.findByText('Next traveller stay')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.queryByText('Database is down.')).not.toBeInTheDocument();
+  });
+
+  it('an action answered after a sign-in of someone else sets no notice', async () => {
+    await open([booking()]);
+    const gate = held();
+    queue('POST /bookings/7/cancel', { body: { refund: { status: 'refunded', amount: 1500 } }, wait: gate.wait });
+    await userEvent.click(button('Release room'));
+    await waitFor(() => expect(callsTo('POST /bookings/7/cancel')).toHaveLength(1));
+    await act(() => session.session.logout());
+    standing.set(LIST, { body: [booking({ property: 'Next traveller stay' })] });
+    await act(() => session.session.login('tok-9', 'guest'));
+    await screen.findByText('Next traveller stay');
+    gate.release();
+    await act(async () => {});
+    await act(async () => {});
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});
+
+describe('a hold the backend keeps listing after it passed', () => {
+  it('gets three tick reloads, then the tick stops; resume still loads, and a newly passed hold reloads again', async () => {
+    const stuck = booking({ hold_expires_at: at(-60) });
+    await open([stuck]);
+    for (let i = 2; i <= 4; i++) {
+      await tick();
+      await waitFor(() => expect(callsTo(LIST)).toHaveLength(i));
+      await screen.findByText('Hold ended');
+    }
+    await tick(10);
+    expect(callsTo(LIST)).toHaveLength(4);
+    expect(screen.getByText('Hold ended')).toBeInTheDocument();
+    life.resume();
+    await waitFor(() => expect(callsTo(LIST)).toHaveLength(5));
+    await tick(3);
+    expect(callsTo(LIST)).toHaveLength(5);
+    // Another hold passes: the tick reloads for it.
+    standing.set(LIST, { body: [stuck, booking({ id: 8, hold_expires_at: at(20) })] });
+    life.resume();
+    await waitFor(() => expect(callsTo(LIST)).toHaveLength(6));
+    await screen.findAllByText(/Room held for/);
+    await tick(21);
+    await waitFor(() => expect(callsTo(LIST)).toHaveLength(7));
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
@@ -15,6 +15,9 @@ import { PropertyScreen } from './property_screen';
 import { StayQuery } from './stay_query';
 
 vi.mock('../widgets/date_pickers', () => ({ pickDateRange: vi.fn() }));
+
+// The drawn placeholder shows its seed, so a test can tell which one is drawn.
+vi.mock('../widgets/ridge', () => ({ Ridge: ({ seedKey }: { seedKey: string }) => <div data-testid="ridge" data-seed={seedKey} /> }));
 
 vi.mock('./login_screen', async () => {
   const { usePage } = await import('../toolkit/navigator');
@@ -314,7 +317,8 @@ describe('PropertyScreen reservation', () => {
     await user.click(within(cardOf()).getByRole('button', { name: 'Reserve' }));
 
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Coupon SAVE10X')).toBeInTheDocument();
+    expect(within(dialog).getByRole('heading', { name: 'Coupon SAVE10X' })).toBeInTheDocument();
+    expect(within(dialog).getByText('SAVE10X').tagName).toBe('BDI');
     expect(within(dialog).getByText(/You save/).textContent).toBe('You save ₹500.\nPay now: ₹1,500 (was ₹2,000).\nStay total: ₹4,500.');
     expect(posts[0]).toEqual({
       path: '/coupons/check',
@@ -424,5 +428,154 @@ describe('PhotoPager', () => {
     Object.defineProperty(pager, 'scrollLeft', { value: 390 * page, configurable: true });
     fireEvent.scroll(pager);
     expect(await screen.findByText(shown)).toBeInTheDocument();
+  });
+});
+
+describe('PropertyScreen room cards', () => {
+  it.each([
+    { left: 0, note: 'Only 0 left for these dates' },
+    { left: 2, note: 'Only 2 left for these dates' },
+    { left: 3, note: null },
+  ])('with $left rooms left the scarcity line is $note', async ({ left, note }) => {
+    propertyDefault = () => ({ status: 200, body: place({ room_types: [room({ rooms_left: left })] }) });
+    open();
+    const card = await screen.findByRole('region', { name: 'Deluxe' });
+    if (note === null) expect(within(card).queryByText(/^Only /)).toBeNull();
+    else expect(within(card).getByText(note)).toBeInTheDocument();
+  });
+
+  it('minus is disabled at one room and enabled above it', async () => {
+    const { user } = open();
+    const card = await screen.findByRole('region', { name: 'Deluxe' });
+    const minus = within(card).getByRole('button', { name: 'Fewer rooms' });
+    expect(minus).toBeDisabled();
+    await user.click(within(card).getByRole('button', { name: 'More rooms' }));
+    expect(minus).toBeEnabled();
+    await user.click(minus);
+    expect(within(card).getByTestId('rooms-wanted')).toHaveTextContent('1');
+    expect(minus).toBeDisabled();
+  });
+
+  it.each([
+    { why: 'too soon', too_soon: true, note: 'Too soon to book online' },
+    { why: 'not free', too_soon: false, note: 'Not free on all of these dates' },
+  ])('a room type that cannot be booked ($why) has no total, advance, stepper or button', async ({ too_soon, note }) => {
+    await session.session.login('t', 'guest');
+    propertyDefault = () => ({ status: 200, body: place({ too_soon, room_types: [room({ bookable: false })] }) });
+    open();
+    const card = await screen.findByRole('region', { name: 'Deluxe' });
+    expect(within(card).getByText(note)).toBeInTheDocument();
+    expect(within(card).queryByText(/ for 2 nights|^Pay /)).toBeNull();
+    expect(within(card).queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    { percent: undefined, line: null },
+    { percent: null, line: null },
+    { percent: 100, line: null },
+    { percent: 'abc', line: null },
+    { percent: { toString: 1 }, line: null },
+    { percent: '30', line: 'Pay ₹1,500 now (30%), the rest at the property' },
+    { percent: -10, line: 'Pay ₹0 now (0%), the rest at the property' },
+  ])('an advance_percent of $percent gives the line $line', async ({ percent, line }) => {
+    const body = place();
+    if (percent === undefined) delete body['advance_percent'];
+    else body['advance_percent'] = percent as never;
+    propertyDefault = () => ({ status: 200, body });
+    open();
+    const card = await screen.findByRole('region', { name: 'Deluxe' });
+    if (line === null) expect(within(card).queryByText(/^Pay /)).toBeNull();
+    else expect(within(card).getByText(line)).toBeInTheDocument();
+    expect(card.textContent).not.toMatch(/object|NaN|-₹|abc/);
+  });
+
+  it.each([
+    { count: 0, badge: false, text: 'New on Kestova' },
+    { count: 1, badge: true, text: 'from 1 review' },
+    { count: 12, badge: true, text: 'from 12 reviews' },
+  ])('a rating count of $count shows "$text"', async ({ count, badge, text }) => {
+    propertyDefault = () => ({ status: 200, body: place({ rating_count: count, rating_avg: 4.46 }) });
+    open();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText('4.5') !== null).toBe(badge);
+  });
+
+  it('a photo that fails draws the placeholder seeded with the property id and the photo index', async () => {
+    const photos = ['https://x.test/uploads/p/0.jpg', 'https://x.test/uploads/p/1.jpg'];
+    propertyDefault = () => ({ status: 200, body: place({ photos }) });
+    open();
+    const pager = await screen.findByTestId('photo-pager');
+    const second = pager.querySelectorAll('img')[1];
+    fireEvent.error(second);
+    const ridge = await within(pager).findByTestId('ridge');
+    expect(ridge.dataset['seed']).toBe('121');
+  });
+
+  it.each(['__proto__', 'constructor', 'toString'])('a room type with the id %s keeps its own rooms wanted and books them', async (id) => {
+    await session.session.login('t', 'guest');
+    propertyDefault = () => ({ status: 200, body: place({ room_types: [room({ id }), room({ id: 8, name: 'Suite' })] }) });
+    const { user } = open();
+    const card = await screen.findByRole('region', { name: 'Deluxe' });
+    expect(within(card).getByText('Pay ₹1,500 now (30%), the rest at the property')).toBeInTheDocument();
+    await user.click(within(card).getByRole('button', { name: 'More rooms' }));
+    expect(within(card).getByTestId('rooms-wanted')).toHaveTextContent('2');
+    expect(within(cardOf('Suite')).getByTestId('rooms-wanted')).toHaveTextContent('1');
+    expect(within(card).getByText('Pay ₹3,000 now (30%), the rest at the property')).toBeInTheDocument();
+    await user.click(within(card).getByRole('button', { name: 'Reserve' }));
+    await waitFor(() => expect(bookingBodies()).toHaveLength(1));
+    expect(bookingBodies()[0]).toMatchObject({ room_type_id: id, rooms: 2 });
+  });
+
+  it('backend text wraps and keeps its own direction', async () => {
+    const word = 'x'.repeat(3000);
+    propertyDefault = () => ({
+      status: 200,
+      body: place({ description: word, room_types: [room({ name: 'غرفة ديلوكس' })] }),
+    });
+    open();
+    const card = await screen.findByRole('region', { name: 'غرفة ديلوكس' });
+    expect(card).toHaveStyle({ overflowWrap: 'anywhere' });
+    expect(within(card).getByRole('heading')).toHaveAttribute('dir', 'auto');
+    expect(screen.getByText(word).closest('[dir="auto"]')).not.toBeNull();
+  });
+});
+
+describe('PropertyScreen reserving with fast hands', () => {
+  it('two quick taps on Reserve while the coupon check is out make one check and one booking', async () => {
+    await session.session.login('t', 'guest');
+    let release!: () => void;
+    couponCheck = { status: 200, body: { code: 'SAVE10' }, gate: new Promise<void>((r) => (release = r)) };
+    const { user } = open();
+    await user.type(await screen.findByLabelText('Coupon code (optional)'), 'save10');
+    const reserve = within(cardOf()).getByRole('button', { name: 'Reserve' });
+    act(() => {
+      reserve.click();
+      reserve.click();
+    });
+    await waitFor(() => expect(posts.filter((p) => p.path === '/coupons/check')).toHaveLength(1));
+    release();
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reserve' }));
+    await waitFor(() => expect(bookingBodies()).toHaveLength(1));
+    await waitFor(() => expect(session.tabIndex.value).toBe(1));
+    expect(posts.filter((p) => p.path === '/coupons/check')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('nights changed during the coupon check: the booking is sent with the nights as they are then', async () => {
+    await session.session.login('t', 'guest');
+    let release!: () => void;
+    couponCheck = { status: 200, body: { code: 'SAVE10' }, gate: new Promise<void>((r) => (release = r)) };
+    vi.mocked(pickDateRange).mockResolvedValueOnce({ start: day(2030, 6, 1), end: day(2030, 6, 4) });
+    const { user } = open();
+    await user.type(await screen.findByLabelText('Coupon code (optional)'), 'save10');
+    await user.click(within(cardOf()).getByRole('button', { name: 'Reserve' }));
+    await waitFor(() => expect(posts.filter((p) => p.path === '/coupons/check')).toHaveLength(1));
+    expect(posts[0].body['check_in']).toBe('2030-05-10');
+    await user.click(screen.getByText('Change'));
+    await screen.findByText('1 Jun to 4 Jun · 3 nights');
+    release();
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Reserve' }));
+    await waitFor(() => expect(bookingBodies()).toHaveLength(1));
+    expect(bookingBodies()[0]).toMatchObject({ coupon_code: 'SAVE10', check_in: '2030-06-01', check_out: '2030-06-04' });
   });
 });

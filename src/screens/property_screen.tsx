@@ -15,8 +15,9 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Check from '@mui/icons-material/Check';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Remove from '@mui/icons-material/Remove';
-import { Api, GENERIC, isMap, seg, type Json, type JsonMap } from '../api';
+import { Api, GENERIC, isSegment, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
+import * as read from '../read';
 import * as session from '../session';
 import { colors, display, fieldDeco } from '../theme';
 import { showDialog } from '../toolkit/dialogs';
@@ -33,45 +34,29 @@ const LoginScreen = lazy(() => import('./login_screen').then((m) => ({ default: 
 const NOT_AVAILABLE = "This place isn't available any more.";
 const MAX_ROOMS = 5;
 
-/** A JSON value as text, the way ids are passed around. */
-function text(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function listOf(value: Json | undefined): Json[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function mapsOf(value: Json | undefined): JsonMap[] {
-  return listOf(value)
-    .filter(isMap)
-    .map((item) => ({ ...item }));
-}
-
-function whole(value: Json | undefined): number {
-  return Math.trunc(format.toNum(value));
-}
-
 /** The nights a load was asked for, to tell whether shown prices belong to the nights on the date bar. */
 function nightsKey(q: StayQuery): string {
   return `${format.isoDate(q.checkIn)}/${format.isoDate(q.checkOut)}`;
 }
 
-function dayOrNull(value: Json | undefined): Date | null {
-  if (typeof value !== 'string') return null;
-  try {
-    return format.parseDay(value.slice(0, 10));
-  } catch {
-    return null;
-  }
+/**
+ * The share paid online, a whole percentage from 0 to 100: missing, null or
+ * unreadable counts as 100 (everything is paid online), below 0 as 0.
+ */
+export function advancePercentOf(property: JsonMap): number {
+  const n = read.numOrNull(property['advance_percent']);
+  if (n === null) return 100;
+  return Math.min(100, Math.max(0, Math.trunc(n)));
 }
 
-/** Missing or null counts as 100: everything is paid online. */
-function advancePercentOf(property: JsonMap): number {
-  const value = property['advance_percent'];
-  return value === undefined || value === null ? 100 : Math.trunc(format.toNum(value));
+/** A price to show: a number that reads and is not below 0, else null. */
+function priceOf(value: Json | undefined): number | null {
+  const n = read.numOrNull(value);
+  return n === null ? null : Math.max(0, n);
 }
+
+/** Backend text wraps anywhere rather than widening the page. */
+const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
 
 interface Shown {
   data: JsonMap;
@@ -100,8 +85,9 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [property, setProperty] = useState<Shown | null>(null);
-  const [roomsWanted, setRoomsWantedState] = useState<Record<string, number>>({});
-  const [busyRoom, setBusyRoom] = useState('');
+  // Keyed by room type ids, which may be any text ("__proto__" included).
+  const [roomsWanted, setRoomsWantedState] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [busyRooms, setBusyRooms] = useState<ReadonlySet<string>>(() => new Set());
   const [coupon, setCouponState] = useState('');
   const [myCoupons, setMyCoupons] = useState<JsonMap[]>([]);
 
@@ -109,13 +95,15 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
   const qRef = useRef(query);
   const wantedRef = useRef(roomsWanted);
   const couponRef = useRef(coupon);
+  // Room types whose reservation is under way, set on the first tap before any wait.
+  const reserving = useRef(new Set<string>());
   const begin = useLatest();
 
   const setQ = (next: StayQuery) => {
     qRef.current = next;
     setQState(next);
   };
-  const setRoomsWanted = (next: Record<string, number>) => {
+  const setRoomsWanted = (next: ReadonlyMap<string, number>) => {
     wantedRef.current = next;
     setRoomsWantedState(next);
   };
@@ -123,7 +111,8 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
     couponRef.current = next;
     setCouponState(next);
   };
-  const wantedFor = (id: string) => wantedRef.current[id] ?? 1;
+  const wantedFor = (id: string) => wantedRef.current.get(id) ?? 1;
+  const wantOne = (id: string, n: number) => setRoomsWanted(new Map(wantedRef.current).set(id, n));
 
   const load = useCallback(async () => {
     const current = begin();
@@ -145,12 +134,13 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
     setProperty({ data: { ...data }, nights: nightsKey(asked) });
     // With the stepper hidden at one room left, a larger number could not be brought down any more.
     let changed = false;
-    const wanted = { ...wantedRef.current };
-    for (const room of mapsOf(data['room_types'])) {
-      const id = text(room['id']);
-      const cap = Math.max(1, whole(room['rooms_left']));
-      if (wanted[id] !== undefined && wanted[id] > cap) {
-        wanted[id] = cap;
+    const wanted = new Map(wantedRef.current);
+    for (const room of read.maps(data['room_types'])) {
+      const id = read.idText(room['id']);
+      const cap = Math.max(1, read.whole(room['rooms_left']));
+      const now = wanted.get(id);
+      if (now !== undefined && now > cap) {
+        wanted.set(id, cap);
         changed = true;
       }
     }
@@ -161,7 +151,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
     if (session.session.token === null) return;
     const result = await Api.get('/coupons/mine');
     if (!alive() || !result.ok || !Array.isArray(result.data)) return;
-    setMyCoupons(mapsOf(result.data));
+    setMyCoupons(read.maps(result.data).map((c) => ({ ...c })));
   }, [alive]);
 
   useEffect(() => {
@@ -206,24 +196,34 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
       snack(result.ok ? GENERIC : result.message);
       return null;
     }
-    const known = text(quote['code']) || code;
+    const known = read.text(quote['code']) || code;
     const accepted = await showDialog<boolean>((close) => <CouponDialog code={known} quote={quote} close={close} />);
     if (accepted !== true || !alive()) return null;
     return known;
   };
 
   const reserve = async (room: JsonMap) => {
+    const id = read.idText(room['id']);
+    // One reservation per room type at a time: a second tap while the first waits does nothing.
+    if (!isSegment(id) || reserving.current.has(id)) return;
+    reserving.current.add(id);
+    try {
+      await reserveRoom(id);
+    } finally {
+      reserving.current.delete(id);
+    }
+  };
+
+  const reserveRoom = async (id: string) => {
     if (session.session.token === null) {
       const signedIn = await nav.push<boolean>(<LoginScreen signUp={false} />);
       if (signedIn !== true || !alive()) return;
     }
-    const id = text(room['id']);
-    const asked = qRef.current;
-    const code = await couponFor(id, wantedFor(id), asked);
+    const code = await couponFor(id, wantedFor(id), qRef.current);
     if (code === null || !alive()) return;
-    // The card that was tapped priced these nights; once the nights changed its offer is gone.
-    if (nightsKey(qRef.current) !== nightsKey(asked)) return;
-    setBusyRoom(id);
+    setBusyRooms((s) => new Set(s).add(id));
+    // Built with the nights and rooms as they are now; the backend checks the coupon again.
+    const asked = qRef.current;
     const body: JsonMap = {};
     if (code !== '') body['coupon_code'] = code;
     body['room_type_id'] = id;
@@ -234,7 +234,11 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
     body['children'] = asked.children;
     const result = await Api.post('/bookings', body);
     if (!alive()) return;
-    setBusyRoom((busy) => (busy === id ? '' : busy));
+    setBusyRooms((s) => {
+      const next = new Set(s);
+      next.delete(id);
+      return next;
+    });
     if (result.ok) {
       nav.popToFirst();
       session.tabIndex.value = 1;
@@ -246,7 +250,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
     if (result.status === 409) void load();
   };
 
-  const title = property ? text(property.data['name']) : '';
+  const title = property ? read.text(property.data['name']) : '';
 
   let body: ReactNode;
   if (property === null) {
@@ -263,11 +267,11 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
   } else {
     const data = property.data;
     const current = property.nights === nightsKey(q);
-    const rooms = mapsOf(data['room_types']);
-    const ratingCount = whole(data['rating_count']);
-    const address = text(data['address']);
-    const description = text(data['description']);
-    const amenities = listOf(data['amenities']).map(text);
+    const rooms = read.maps(data['room_types']);
+    const ratingCount = read.whole(data['rating_count']);
+    const address = read.text(data['address']);
+    const description = read.text(data['description']);
+    const amenities = read.list(data['amenities']).map(read.text);
 
     let roomsPart: ReactNode;
     if (!current) {
@@ -282,27 +286,36 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
     } else if (rooms.length === 0) {
       roomsPart = <Box sx={{ color: colors.muted }}>The owner hasn't added rooms yet.</Box>;
     } else {
-      roomsPart = rooms.map((room, i) => (
-        <RoomCard
-          key={`${i}:${text(room['id'])}`}
-          room={room}
-          property={data}
-          q={q}
-          wanted={roomsWanted[text(room['id'])] ?? 1}
-          busy={busyRoom !== '' && busyRoom === text(room['id'])}
-          signedIn={session.session.token !== null}
-          onWanted={(n) => setRoomsWanted({ ...wantedRef.current, [text(room['id'])]: n })}
-          onReserve={() => void reserve(room)}
-        />
-      ));
+      roomsPart = rooms.map((room, i) => {
+        const id = read.idText(room['id']);
+        return (
+          <RoomCard
+            key={`${i}:${id}`}
+            room={room}
+            property={data}
+            q={q}
+            wanted={roomsWanted.get(id) ?? 1}
+            busy={busyRooms.has(id)}
+            signedIn={session.session.token !== null}
+            onWanted={(n) => wantOne(id, n)}
+            onReserve={() => void reserve(room)}
+          />
+        );
+      });
     }
 
     body = (
       <>
-        <Gallery photos={listOf(data['photos']).map(text)} id={text(data['id'])} />
-        <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Box sx={{ color: colors.muted }}>{`${typeLabel(text(data['type']))} in ${text(data['city'])}`}</Box>
-          <h1 style={display(26)}>{text(data['name'])}</h1>
+        <Gallery photos={read.list(data['photos']).map(read.text)} id={read.idText(data['id'])} />
+        <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5, ...wraps }}>
+          <Box sx={{ color: colors.muted }}>
+            <bdi>{typeLabel(read.text(data['type']))}</bdi>
+            {' in '}
+            <bdi>{read.text(data['city'])}</bdi>
+          </Box>
+          <h1 style={display(26)} dir="auto">
+            {read.text(data['name'])}
+          </h1>
           {ratingCount >= 1 ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <ScoreBadge label={format.toNum(data['rating_avg']).toFixed(1)} />
@@ -311,11 +324,17 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
           ) : (
             <Box sx={{ color: colors.muted }}>New on Kestova</Box>
           )}
-          {address !== '' && <Box sx={{ color: colors.muted }}>{address}</Box>}
+          {address !== '' && (
+            <Box sx={{ color: colors.muted }} dir="auto">
+              {address}
+            </Box>
+          )}
           {description !== '' && (
             <>
               <h2 style={{ ...display(19), marginTop: 8 }}>About this place</h2>
-              <Box sx={{ whiteSpace: 'pre-line' }}>{description}</Box>
+              <Box sx={{ whiteSpace: 'pre-line' }} dir="auto">
+                {description}
+              </Box>
             </>
           )}
           {amenities.length > 0 && (
@@ -328,7 +347,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
                     sx={chipSx}
                   >
                     <Check sx={{ fontSize: 16, color: colors.green }} />
-                    {name}
+                    <bdi>{name}</bdi>
                   </Box>
                 ))}
               </Box>
@@ -339,7 +358,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
           {current && data['too_soon'] === true && (
             <TooSoonBanner
               checkIn={q.checkIn}
-              earliest={dayOrNull(data['earliest_check_in'])}
+              earliest={read.day(data['earliest_check_in'])}
               onUse={(day) => {
                 const out = qRef.current.checkOut;
                 newNights(day, out.getTime() > day.getTime() ? out : format.addDays(day, 1));
@@ -455,7 +474,7 @@ function CouponBox({ value, onChange, coupons }: { value: string; onChange: (v: 
       {coupons.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {coupons.map((c, i) => {
-            const code = text(c['code']);
+            const code = read.text(c['code']);
             return (
               <ButtonBase
                 key={`${i}:${code}`}
@@ -463,7 +482,7 @@ function CouponBox({ value, onChange, coupons }: { value: string; onChange: (v: 
                 sx={{ ...chipSx, fontWeight: 700 }}
               >
                 <LocalOfferOutlined sx={{ fontSize: 16, color: colors.green }} />
-                {code}
+                <bdi>{code}</bdi>
               </ButtonBase>
             );
           })}
@@ -474,10 +493,13 @@ function CouponBox({ value, onChange, coupons }: { value: string; onChange: (v: 
 }
 
 function CouponDialog({ code, quote, close }: { code: string; quote: JsonMap; close: (accepted?: boolean) => void }) {
-  const money = (key: string) => format.money(format.toNum(quote[key]));
+  const money = (key: string) => format.money(priceOf(quote[key]) ?? 0);
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 800 }}>{`Coupon ${code}`}</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 800, ...wraps }}>
+        {'Coupon '}
+        <bdi>{code}</bdi>
+      </DialogTitle>
       <DialogContent>
         <Box sx={{ whiteSpace: 'pre-line', color: colors.ink }}>
           {`You save ${money('discount')}.\nPay now: ${money('pay_now')} (was ${money('pay_now_before')}).\nStay total: ${money('total')}.`}
@@ -512,13 +534,14 @@ function RoomCard({
   onWanted: (n: number) => void;
   onReserve: () => void;
 }) {
-  const id = text(room['id']);
+  const id = read.idText(room['id']);
+  const name = read.text(room['name']);
   const bookable = room['bookable'] === true;
-  const left = whole(room['rooms_left']);
-  const total = room['stay_total'];
-  const hasTotal = bookable && total !== undefined && total !== null;
+  const left = read.whole(room['rooms_left']);
+  const total = priceOf(room['stay_total']);
+  const hasTotal = bookable && total !== null;
   const percent = advancePercentOf(property);
-  const photo = listOf(room['photos'])[0];
+  const photo = read.list(room['photos'])[0];
 
   let note: ReactNode = null;
   if (bookable && left <= 2) {
@@ -530,28 +553,33 @@ function RoomCard({
   }
 
   return (
-    <Box component="section" aria-label={text(room['name'])} sx={{ py: 2, borderBottom: `1px solid ${colors.border}` }}>
+    <Box component="section" aria-label={name} sx={{ py: 2, borderBottom: `1px solid ${colors.border}`, ...wraps }}>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <Box sx={{ width: 92, height: 72, flex: '0 0 auto', borderRadius: '8px', overflow: 'hidden' }}>
-          <PhotoOrRidge photo={photo === undefined ? null : text(photo)} seedKey={id} width={640} />
+          <PhotoOrRidge photo={photo === undefined ? null : read.text(photo)} seedKey={id} width={640} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <h3 style={display(17)}>{text(room['name'])}</h3>
-          <Box sx={{ color: colors.muted }}>{`Sleeps ${text(room['max_guests'])}`}</Box>
+          <h3 style={display(17)} dir="auto">
+            {name}
+          </h3>
+          <Box sx={{ color: colors.muted }}>
+            {'Sleeps '}
+            <bdi>{read.text(room['max_guests'])}</bdi>
+          </Box>
           <Box>
-            <Price amount={format.toNum(room['base_price'])} size={18} />
+            <Price amount={priceOf(room['base_price']) ?? 0} size={18} />
             <Box component="span" sx={{ fontSize: 13, color: colors.muted }}>
               {' a night'}
             </Box>
           </Box>
           {hasTotal && (
             <Box sx={{ color: colors.muted }}>
-              {`${format.money(format.toNum(total))} for ${format.plural(q.nights, 'night')}${wanted >= 2 ? ' per room' : ''}`}
+              {`${format.money(total)} for ${format.plural(q.nights, 'night')}${wanted >= 2 ? ' per room' : ''}`}
             </Box>
           )}
           {hasTotal && percent < 100 && (
             <Box sx={{ color: colors.green, fontWeight: 700 }}>
-              {`Pay ${format.money(format.advanceFor(format.toNum(total) * wanted, percent))} now (${text(property['advance_percent'])}%), the rest at the property`}
+              {`Pay ${format.money(format.advanceFor(total * wanted, percent))} now (${percent}%), the rest at the property`}
             </Box>
           )}
           {note}
@@ -586,7 +614,7 @@ function RoomCard({
             </>
           )}
           <Box sx={{ flex: 1 }} />
-          <Button variant="contained" disabled={busy} onClick={onReserve}>
+          <Button variant="contained" disabled={busy || !isSegment(id)} onClick={onReserve}>
             {busy ? 'Holding your room…' : signedIn ? 'Reserve' : 'Log in to reserve'}
           </Button>
         </Box>

@@ -203,7 +203,10 @@ describe('ResultsScreen cards', () => {
     renderPage(<ResultsScreen query={threeNights} type="" />);
     const first = (await screen.findByText('Misty Hollow')).closest('.stay-card') as HTMLElement;
     const card = within(first);
-    expect(card.getByText('Homestay in Ooty')).toBeInTheDocument();
+    const where = first.querySelector('.stay-where') as HTMLElement;
+    expect(where.textContent).toBe('Homestay in Ooty');
+    // The type and the city keep their own direction inside the line.
+    expect([...where.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(['Homestay', 'Ooty']);
     expect(card.getByText('4.6')).toBeInTheDocument();
     expect(card.getByText('from 1 review')).toBeInTheDocument();
     expect(card.getByText('₹7,500 for 3 nights')).toBeInTheDocument();
@@ -213,7 +216,7 @@ describe('ResultsScreen cards', () => {
     expect(first.querySelector('img')).toHaveAttribute('loading', 'lazy');
 
     const second = within(screen.getByText('Pine Villa').closest('.stay-card') as HTMLElement);
-    expect(second.getByText('villa in Ooty')).toBeInTheDocument();
+    expect(screen.getByText('Pine Villa').closest('.stay-card')?.querySelector('.stay-where')?.textContent).toBe('villa in Ooty');
     expect(second.getByText('New on Kestova')).toBeInTheDocument();
     expect(second.queryByText(/review/)).toBeNull();
     expect(second.getByText('₹3,602 for 3 nights')).toBeInTheDocument();

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { Api, GENERIC, isMap } from '../api';
+import { Api, GENERIC, isMap, isSegment, type Json } from '../api';
 import * as format from '../format';
+import * as read from '../read';
 import { colors, display } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { navigator, PageProgress } from '../toolkit/navigator';
@@ -21,20 +22,14 @@ const loadProperty = () => import('./property_screen');
 const FIRST_CARDS = 3;
 const MORE_CARDS = 8;
 
-/** The text form of a JSON id or label; nothing reads as the empty text. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The query of GET /search; its keys always go in this order. */
 export function searchQuery(query: StayQuery, type: string, sort: StaySort): Record<string, string> {
   const q: Record<string, string> = {
     check_in: format.isoDate(query.checkIn),
     check_out: format.isoDate(query.checkOut),
-    guests: String(query.guests),
+    guests: `${query.guests}`,
   };
-  if (query.children > 0) q.children = String(query.children);
+  if (query.children > 0) q.children = `${query.children}`;
   q.sort = sort;
   if (query.city !== '') q.city = query.city;
   if (type !== '') q.property_type = type;
@@ -47,7 +42,9 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
   const [sort, setSort] = useState<StaySort>('price');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  const [results, setResults] = useState<StaySummaryRecord[]>([]);
+  // The answer's items as they came: each card reads its own when it is built,
+  // so nothing before the first frame grows with the list's length.
+  const [results, setResults] = useState<readonly Json[]>([]);
   // Bumped with every answer shown, so the lazy list starts over at the top.
   const [generation, setGeneration] = useState(0);
   const alive = useAlive();
@@ -61,9 +58,10 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
       const result = await Api.get('/search', searchQuery(query, t, s));
       // Chips tapped in quick succession overlap: only the newest request's answer is shown.
       if (!current()) return;
-      const list = result.ok && isMap(result.data) ? result.data['results'] : undefined;
+      const list = result.ok ? read.map(result.data)?.['results'] : undefined;
       if (result.ok && Array.isArray(list)) {
-        setResults(list.filter(isMap).map((item) => ({ ...item })));
+        // A list without one stay in it reads as empty (the search found nothing to show).
+        setResults(list.some(isMap) ? list : []);
         setGeneration((g) => g + 1);
         setLoading(false);
       } else {
@@ -97,6 +95,8 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
   const nights = query.nights;
 
   const open = async (id: string) => {
+    // A stay without a usable id has no page to open.
+    if (!isSegment(id)) return;
     const page = await loadProperty().catch(() => null);
     if (!page || !alive()) return;
     void navigator.push(<page.PropertyScreen propertyId={id} query={query} />);
@@ -127,7 +127,12 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
     body = (
       <PullToRefresh onRefresh={() => load(chosenType, sort)}>
         <LazyList key={generation} count={results.length}>
-          {(i) => <StayCard key={i} stay={results[i]} nights={nights} onOpen={(id) => void open(id)} />}
+          {(i, drawn) => {
+            const stay = read.map(results[i]);
+            return stay === null ? null : (
+              <StayCard key={i} stay={stay} nights={nights} drawn={drawn} onOpen={(id) => void open(id)} />
+            );
+          }}
         </LazyList>
       </PullToRefresh>
     );
@@ -217,7 +222,7 @@ const StayList = styled('div')({
     '&:active': { backgroundColor: '#F6F8F6' },
   },
   '& .stay-photo': { aspectRatio: '1.6 / 1', width: '100%', overflow: 'hidden', backgroundColor: colors.border },
-  '& .stay-body': { padding: 14, display: 'flex', flexDirection: 'column', gap: 6 },
+  '& .stay-body': { padding: 14, display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0, overflowWrap: 'anywhere' },
   '& .stay-muted': { color: colors.muted, fontSize: 14 },
   '& .stay-where': { color: colors.muted, fontSize: 13 },
   '& .stay-score': { display: 'flex', alignItems: 'center', gap: 6, fontSize: 14 },
@@ -230,15 +235,19 @@ const nameStyle = display(20);
 function StayCard({
   stay,
   nights,
+  drawn,
   onOpen,
 }: {
   stay: StaySummaryRecord;
   nights: number;
+  /** Whether the list's first frame is on screen, so drawn landscapes may be painted. */
+  drawn: boolean;
   onOpen: (id: string) => void;
 }) {
-  const id = textOf(stay['id']);
-  const reviews = Math.trunc(format.toNum(stay['rating_count']));
-  const perNight = format.toNum(stay['price_per_night']);
+  const photo = read.text(stay['photo']);
+  const id = read.idText(stay['id']);
+  const reviews = read.whole(stay['rating_count']);
+  const perNight = Math.max(0, format.toNum(stay['price_per_night']));
   return (
     <div
       className="stay-card"
@@ -254,11 +263,18 @@ function StayCard({
       }}
     >
       <div className="stay-photo">
-        <PhotoOrRidge photo={typeof stay['photo'] === 'string' ? stay['photo'] : null} seedKey={id} width={640} />
+        {/* A photo starts loading at once; a drawn landscape waits for the first frame, painting costs more than the cards. */}
+        {(photo !== '' || drawn) && <PhotoOrRidge photo={photo !== '' ? photo : null} seedKey={id} width={640} />}
       </div>
       <div className="stay-body">
-        <div className="stay-where">{`${typeLabel(textOf(stay['type']))} in ${textOf(stay['city'])}`}</div>
-        <h3 style={nameStyle}>{textOf(stay['name'])}</h3>
+        <div className="stay-where">
+          <bdi>{typeLabel(read.text(stay['type']))}</bdi>
+          {' in '}
+          <bdi>{read.text(stay['city'])}</bdi>
+        </div>
+        <h3 style={nameStyle} dir="auto">
+          {read.text(stay['name'])}
+        </h3>
         {reviews >= 1 ? (
           <div className="stay-score">
             <ScoreBadge label={format.toNum(stay['rating_avg']).toFixed(1)} />
@@ -279,16 +295,33 @@ function StayCard({
   );
 }
 
+/** False until the frame after the first one has begun: work that can wait for the first frame waits for it. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 /**
  * Builds its rows in chunks: the first at once, the next whenever the marker
  * after the last built row comes near the screen.
  */
-function LazyList({ count, children }: { count: number; children: (index: number) => ReactNode }) {
+function LazyList({ count, children }: { count: number; children: (index: number, drawn: boolean) => ReactNode }) {
   // Without IntersectionObserver nothing would ever ask for more, so build everything.
   const [shown, setShown] = useState(() =>
     typeof IntersectionObserver === 'undefined' ? count : Math.min(count, FIRST_CARDS),
   );
   const marker = useRef<HTMLDivElement>(null);
+  const drawn = useAfterFirstFrame();
 
   useEffect(() => {
     const el = marker.current;
@@ -305,7 +338,7 @@ function LazyList({ count, children }: { count: number; children: (index: number
   }, [shown, count]);
 
   const rows: ReactNode[] = [];
-  for (let i = 0; i < shown; i++) rows.push(children(i));
+  for (let i = 0; i < shown; i++) rows.push(children(i, drawn));
   return (
     <StayList>
       {rows}

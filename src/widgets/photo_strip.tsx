@@ -9,6 +9,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Api, GENERIC, isMap, seg, type Json, type JsonMap, type UploadFile } from '../api';
 import { sizedUrl } from '../config';
+import * as read from '../read';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { colors } from '../theme';
 import { useAlive } from '../toolkit/screen';
@@ -25,13 +26,6 @@ const PICK = { quality: 85, maxWidth: 2200, maxHeight: 2200 };
 const PICKER_FAILED = "Couldn't open your photos. Allow photo access in the phone settings and try again.";
 const READ_FAILED = "Couldn't read the photos you picked. Try again.";
 
-/** A JSON value in the text form it takes in a path or a URL. */
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 /** The upload's file name: the last segment of the picked path. */
 function fileName(path: string): string {
@@ -91,7 +85,7 @@ export function PhotoStrip({
   async function remove(photo: PhotoRecord) {
     const yes = await askYesNo('Remove this photo?', 'Guests will no longer see it.', 'Remove');
     if (!yes || !alive()) return;
-    const id = textOf(photo['id']);
+    const id = read.idText(photo['id']);
     // Without an id the path would name the whole collection.
     if (id === '') {
       snack(GENERIC);
@@ -115,8 +109,8 @@ export function PhotoStrip({
         >
           {records.map((photo, index) => (
             <PhotoTile
-              key={`${index}:${textOf(photo['id'])}`}
-              url={textOf(photo['url'])}
+              key={`${index}:${read.idText(photo['id'])}`}
+              url={read.text(photo['url'])}
               cover={index === 0}
               onRemove={() => void remove(photo)}
             />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -31,17 +31,22 @@ export function UpiPay({
   const [reference, setReference] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
+  // Set on the first tap, before the wait: a second tap sends nothing.
+  const inFlight = useRef(false);
 
   const send = async () => {
+    if (inFlight.current) return;
     const text = reference.trim();
     if (text.length < MIN_REFERENCE) {
       setError('Enter the UPI reference of your payment.');
       return;
     }
+    inFlight.current = true;
     setError('');
     setSending(true);
     const result = await Api.post(path, { reference: text });
     if (!alive()) return;
+    inFlight.current = false;
     setSending(false);
     if (!result.ok) {
       snack(result.message);
