@@ -111,6 +111,10 @@ test('a trip planned with a cab, a stay opened from the plan, and an arrangement
   await expect(page.getByText('3 adults', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
+  await page.getByRole('button', { name: /Toyota Innova Crysta/ }).click();
+  await expect(page.getByRole('heading', { name: 'Toyota Innova Crysta' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
   await page.getByRole('button', { name: 'Ask Kestova to arrange it' }).click();
   await page.getByLabel('Your name').fill('Asha Nair');
   await page.getByLabel('Mobile number').fill('98765 43210');
