@@ -112,7 +112,8 @@ test('a trip planned with a cab, a stay opened from the plan, and an arrangement
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: /Toyota Innova Crysta/ }).click();
-  await expect(page.getByRole('heading', { name: 'Toyota Innova Crysta' })).toBeVisible();
+  await expect(page.getByText('Book this vehicle')).toBeVisible();
+  await expect(page.getByText('SUV · 7 seats · AC · Munnar')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Ask Kestova to arrange it' }).click();
