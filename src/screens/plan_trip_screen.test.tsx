@@ -26,6 +26,9 @@ vi.mock('./vehicle_detail_screen', () => ({
 }));
 
 const backend = fakeBackend();
+/** Text that may run across inline parts (an isolated town name), matched on its innermost whole element. */
+const whole = (text: string) => (_content: string, el: Element | null) =>
+  el !== null && el.textContent === text && [...el.children].every((c) => c.textContent !== text);
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 beforeEach(() => {
@@ -90,7 +93,7 @@ describe('PlanTripScreen', () => {
     // The range picker was opened; cancelling it changes nothing.
     expect(mocks.pickDateRange).toHaveBeenCalledWith(expect.objectContaining({ helpText: 'Your trip dates' }));
     await user().click(screen.getByRole('button', { name: 'Plan my trip' }));
-    expect(await screen.findByText('Your Ooty trip')).toBeInTheDocument();
+    expect(await screen.findByText(whole('Your Ooty trip'))).toBeInTheDocument();
     const [seen] = backend.to('/trips/plan');
     expect(seen.query.toString()).toBe('check_in=2025-03-06&check_out=2025-03-08&city=&adults=2&children=0&budget=any&cab=false&from_city=');
   });
@@ -106,7 +109,7 @@ describe('PlanTripScreen', () => {
     await screen.findByRole('button', { name: new RegExp(`· ${nights} nights$`) });
     await user().click(screen.getByRole('button', { name: 'Plan my trip' }));
     if (sent) {
-      expect(await screen.findByText('Your Ooty trip')).toBeInTheDocument();
+      expect(await screen.findByText(whole('Your Ooty trip'))).toBeInTheDocument();
     } else {
       expect(await screen.findByRole('alert')).toHaveTextContent('Plan up to 14 nights at a time.');
     }
@@ -150,7 +153,7 @@ describe('PlanTripScreen', () => {
     await u.dblClick(button);
     expect(await screen.findByRole('button', { name: 'Planning…' })).toBeDisabled();
     release();
-    await screen.findByText('Your Ooty trip');
+    await screen.findByText(whole('Your Ooty trip'));
     expect(backend.to('/trips/plan')).toHaveLength(1);
     expect(backend.to('/trips/plan')[0].query.get('from_city')).toBe("St. Mary's");
     expect(backend.to('/trips/plan')[0].query.get('cab')).toBe('false');
@@ -198,9 +201,9 @@ async function openPlan(plan: unknown, cab = false) {
 describe('the plan result', () => {
   it('shows every section of a full plan', async () => {
     await openPlan(fullPlan, true);
-    expect(await screen.findByText('Your Munnar trip')).toBeInTheDocument();
+    expect(await screen.findByText(whole('Your Munnar trip'))).toBeInTheDocument();
     expect(screen.getByText('6 Mar to 8 Mar 2025 · 2 nights · 2 adults · 1 room')).toBeInTheDocument();
-    expect(screen.getByText('We picked Munnar for you. Also good: Ooty, Coorg.')).toBeInTheDocument();
+    expect(screen.getByText(whole('We picked Munnar for you. Also good: Ooty, Coorg.'))).toBeInTheDocument();
     expect(screen.getByText('Stays need 2 days notice. The earliest check-in is 5 Mar 2025.')).toBeInTheDocument();
     expect(screen.getByText('Nothing free in your budget for these dates, so these stays cost a little more.')).toBeInTheDocument();
     const cost = screen.getByRole('group', { name: 'Rough cost' });
@@ -230,7 +233,7 @@ describe('the plan result', () => {
     { why: 'lists of the wrong shape', plan: { city: 'Ooty', stays: { a: 1 }, days: 'x', packages: 5, alternatives: 'y', estimate: [] } },
   ])('leaves notes and the cost out for $why', async ({ plan }) => {
     await openPlan(plan);
-    expect(await screen.findByText('Your Ooty trip')).toBeInTheDocument();
+    expect(await screen.findByText(whole('Your Ooty trip'))).toBeInTheDocument();
     expect(screen.queryByText(/We picked/)).not.toBeInTheDocument();
     expect(screen.queryByText(/days notice/)).not.toBeInTheDocument();
     expect(screen.queryByText(/Nothing free in your budget/)).not.toBeInTheDocument();
@@ -243,7 +246,7 @@ describe('the plan result', () => {
 
   it('opens without a city or a readable earliest day, and shows the no-cabs line with the cab on', async () => {
     await openPlan({ too_soon: true, earliest: 'soon', cabs: [] }, true);
-    expect(await screen.findByText('Your trip')).toBeInTheDocument();
+    expect(await screen.findByText(whole('Your trip'))).toBeInTheDocument();
     expect(screen.getByText('Stays need 2 days notice.')).toBeInTheDocument();
     expect(screen.getByText('No cabs listed here yet. Ask us below and we will arrange one.')).toBeInTheDocument();
   });
@@ -269,7 +272,7 @@ describe('the plan result', () => {
     expect(sent).toHaveLength(1);
     expect(Object.keys(sent[0].body as object)).toEqual(['name', 'phone', 'city', 'check_in', 'check_out', 'adults', 'children', 'budget', 'cab', 'interests', 'stay_name']);
     expect(sent[0].body).toMatchObject({ name: 'Asha', phone: '9876543', city: 'Munnar', cab: true, interests: [], stay_name: 'Hilltop' });
-    expect(screen.getByText('Your Munnar trip')).toBeInTheDocument();
+    expect(screen.getByText(whole('Your Munnar trip'))).toBeInTheDocument();
   });
 });
 
