@@ -9,9 +9,11 @@ async function searchAndOpen(page: Page, town: string, stay: string) {
   await page.getByLabel('City').fill(town);
   await page.getByRole('button', { name: 'Search rooms' }).click();
   await expect(page.getByText(`Stays in ${town}`)).toBeVisible();
-  await expect(page.getByText(stay)).toBeVisible();
+  // The home under the results page shows stays of its own.
+  const card = page.getByText(stay).filter({ visible: true });
+  await expect(card).toBeVisible();
   await expectAccessible(page);
-  await page.getByText(stay).click();
+  await card.click();
   await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
   await expectAccessible(page);
 }
