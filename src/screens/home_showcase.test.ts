@@ -63,6 +63,15 @@ describe('readShowcase', () => {
     expect(read!.stays.map((s) => s['name'])).toEqual(['A', 'B']);
   });
 
+  it('keeps a town named like an object key as a town', () => {
+    const read = readShowcase(JSON.parse('{"cities": {"__proto__": 3, "constructor": 2}}'));
+    expect([...read!.cities]).toEqual([
+      ['__proto__', 3],
+      ['constructor', 2],
+    ]);
+    expect(popularTowns(read!.cities).slice(12)).toEqual(['__proto__', 'Constructor']);
+  });
+
   it.each([[null], [[1, 2]], ['text']])('is nothing for an answer %j', (data) => {
     expect(readShowcase(data)).toBeNull();
   });
