@@ -5,7 +5,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Api, type JsonMap } from '../api';
-import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
@@ -74,8 +73,9 @@ export function SupportScreen() {
       setError(result.message);
       return;
     }
-    const number = read.numOrNull(result.map?.['ticket_no']);
-    if (number !== null) setTicketNo(Math.trunc(number));
+    // A ticket number is a JSON number; text or anything else keeps the form.
+    const number = result.map?.['ticket_no'];
+    if (typeof number === 'number' && Number.isFinite(number)) setTicketNo(Math.trunc(number));
   };
 
   const done = (
