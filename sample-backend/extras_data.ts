@@ -148,7 +148,7 @@ const GUIDES: Omit<Guide, 'photos'>[] = [
     title: 'Ooty on a budget',
     city: 'Ooty',
     summary: 'Where to stay, what to eat and how to get around for less.',
-    body: 'Ooty is easy on the wallet outside the summer rush.\n\n- Take the toy train one way\n- Eat at the market\n- Stay a little outside town\n\nSee [stays in Ooty](/stays/ooty) or go back to [Munnar in three days](/blog/munnar-in-three-days).',
+    body: 'Ooty is easy on the wallet outside the summer rush.\n\n- Take the toy train one way\n- Eat at the market\n- Stay a little outside town\n\nSee [stays in Ooty](/stays/ooty) or go back to [Munnar in three days](/blog/munnar-in-three-days). The old [Ooty by bus](/blog/ooty-by-bus) guide has been retired.',
   },
   { slug: 'kodaikanal-best-time', title: 'The best time to visit Kodaikanal', city: 'Kodaikanal', summary: 'Month by month: mist, rain and clear skies.', body: 'April and May are busy. October brings the rain.\n\n## Winter\nCold nights, clear days.' },
   { slug: 'valparai-road-trip', title: 'A road trip to Valparai', city: 'Valparai', summary: 'Forty hairpin bends and a tea town at the top.', body: 'Start early from Pollachi.\r\n\r\nStop at Aliyar on the way.' },

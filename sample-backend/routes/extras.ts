@@ -100,7 +100,7 @@ function queryDay(ctx: Ctx, key: string): string {
 }
 
 /** A vehicle as the plan reads it, whatever else the vehicle data carries. */
-function cabFields(vehicle: unknown): { id: Json; name: string; city: string; live: boolean; price: number; photos: Photo[] } | null {
+function cabFields(vehicle: unknown): { id: Json; name: string; city: string; live: boolean; seats: number; price: number; photos: Photo[] } | null {
   if (typeof vehicle !== 'object' || vehicle === null) return null;
   const v = vehicle as Record<string, unknown>;
   const price = typeof v['price_per_day'] === 'number' ? v['price_per_day'] : Number.NaN;
@@ -109,7 +109,8 @@ function cabFields(vehicle: unknown): { id: Json; name: string; city: string; li
     id: v['id'] as Json,
     name: typeof v['name'] === 'string' ? v['name'] : '',
     city: typeof v['city'] === 'string' ? v['city'] : '',
-    live: v['status'] === undefined || v['status'] === 'approved',
+    live: (v['status'] === undefined || v['status'] === 'approved') && v['removed'] !== true,
+    seats: typeof v['seats'] === 'number' ? v['seats'] : Infinity,
     price,
     photos: Array.isArray(v['photos']) ? (v['photos'] as Photo[]).filter((p) => typeof p?.path === 'string') : [],
   };
@@ -245,7 +246,7 @@ export function extrasRoutes(router: Router, backend: Backend): void {
     if (cab) {
       for (const vehicle of store.vehicles.values()) {
         const v = cabFields(vehicle);
-        if (v === null || !v.live || v.city.toLowerCase() !== key) continue;
+        if (v === null || !v.live || v.city.toLowerCase() !== key || v.seats < people) continue;
         cabs.push({ id: v.id, name: v.name, photo: v.photos.length > 0 ? photoUrl(ctx.origin, v.photos[0]) : null, price_per_day: v.price, trip_total: v.price * tripDays });
       }
       cabs.sort((a, b) => ((a as JsonMap)['price_per_day'] as number) - ((b as JsonMap)['price_per_day'] as number));

@@ -9,7 +9,7 @@ import * as read from '../read';
 import { colors, display } from '../theme';
 import { navigator, PageProgress } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { isHttpsUrl, urlLauncher } from '../platform/url_launcher';
+import { urlLauncher } from '../platform/url_launcher';
 import { ErrorBox, PhotoOrRidge } from '../widgets/common';
 import { useSendGuard } from '../widgets/contact_form';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -108,8 +108,20 @@ export function routeLink(target: string, site: string = siteBase): LinkRoute {
   // The slug ends at a query or fragment, so a link cannot reach another endpoint.
   if (target.startsWith('/blog/')) return { page: 'guide', slug: target.slice('/blog/'.length).split(/[?#]/)[0] };
   const address = target.startsWith('/') ? site + target : target;
-  // Only https, or the configured site itself, goes out.
-  return isHttpsUrl(address, site) ? { page: 'outside', url: new URL(address).href } : { page: 'none' };
+  // Only https goes out, or the configured site itself (a local stand-in may be plain http).
+  const url = outsideUrl(address, site);
+  return url !== null ? { page: 'outside', url } : { page: 'none' };
+}
+
+function outsideUrl(address: string, site: string): string | null {
+  try {
+    const parsed = new URL(address);
+    if (parsed.username !== '' || parsed.password !== '') return null;
+    if (parsed.protocol === 'https:') return parsed.href;
+    return parsed.protocol === 'http:' && parsed.origin === new URL(site).origin ? parsed.href : null;
+  } catch {
+    return null;
+  }
 }
 
 async function pageFor(route: LinkRoute): Promise<ReactNode | null> {
@@ -218,7 +230,7 @@ export function BlogCard({ post, width }: { post: BlogPostRecord; width?: number
         bgcolor: '#FFFFFF',
       }}
     >
-      <ButtonBase onClick={open} disabled={open === undefined} sx={{ display: 'block', width: '100%', height: '100%', textAlign: 'left', color: 'inherit' }}>
+      <ButtonBase onClick={open} disabled={open === undefined} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', width: '100%', height: '100%', textAlign: 'left', color: 'inherit' }}>
         {photo !== '' && (
           <Box sx={{ height: 130 }}>
             <PhotoOrRidge photo={photo} seedKey={slug} width={640} />

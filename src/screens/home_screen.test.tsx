@@ -12,6 +12,8 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../widgets/date_pickers', () => ({ pickDate: mocks.pickDate, pickDateRange: vi.fn() }));
+// The sections under the card have tests of their own; these are about the card.
+vi.mock('./home_sections', () => ({ default: () => null }));
 vi.mock('./results_screen', () => ({
   ResultsScreen: (props: { query: StayQuery; type: string }) => {
     mocks.results.push(props);

@@ -1,9 +1,9 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, isMap, type Json, type JsonMap } from '../api';
 import logoMark from '../assets/logo_mark.svg';
 import { siteBase } from '../config';
 import * as format from '../format';
-import { loadTheme, ThemedFrame } from '../theme_loader';
+import { loadTheme } from '../theme_loader';
 import { display } from '../theme_tokens';
 import { navigator } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
@@ -21,8 +21,18 @@ import { StayQuery } from './stay_query';
 const loadResults = () => import('./results_screen');
 const datePickers = () => import('../widgets/date_pickers');
 const loadProperty = () => import('./property_screen');
-// Everything under the search card comes after the first frame.
-const HomeSections = lazy(() => import('./home_sections'));
+// Everything under the search card comes after the first frame, inside the toolkit's theme.
+const HomeSections = lazy(async () => {
+  const [sections, Themed] = await Promise.all([import('./home_sections'), loadTheme()]);
+  const Sections = sections.default;
+  return {
+    default: (props: import('./home_sections').HomeSectionsProps) => (
+      <Themed>
+        <Sections {...props} />
+      </Themed>
+    ),
+  };
+});
 
 /** Adults and children together never pass this. */
 const MAX_PEOPLE = 20;
@@ -87,6 +97,13 @@ export function HomeScreen() {
     opening.end();
   };
 
+  // The sections get steady callbacks that always act on the card's current values,
+  // so typing or stepping on the card does not redraw them.
+  const latest = useRef({ search, openStay: (_id: string) => {}, destination });
+  const sectionSearch = useCallback((city: string, type?: string) => latest.current.search(city, type), []);
+  const sectionOpenStay = useCallback((id: string) => latest.current.openStay(id), []);
+  const sectionCity = useCallback(() => latest.current.destination, []);
+
   const openStay = async (id: string) => {
     if (!opening.start()) return;
     const q = query('');
@@ -122,6 +139,10 @@ export function HomeScreen() {
     if (!picked || !alive()) return;
     setCheckOut(picked);
   };
+
+  useEffect(() => {
+    latest.current = { search, openStay: (id) => void openStay(id), destination };
+  });
 
   const dateTile = (label: string, date: Date, onTap: () => void) => (
     <button type="button" className="k-date-tile" onClick={onTap}>
@@ -189,16 +210,7 @@ export function HomeScreen() {
         {slip(format.nightsBetween(checkIn, checkOut))}
         {sectionsOn && (
           <Suspense fallback={null}>
-            <ThemedFrame>
-              <HomeSections
-                showcase={showcase}
-                guides={guides}
-                search={search}
-                openStay={(id) => void openStay(id)}
-                cityText={() => destination}
-                alive={alive}
-              />
-            </ThemedFrame>
+            <HomeSections showcase={showcase} guides={guides} search={sectionSearch} openStay={sectionOpenStay} cityText={sectionCity} alive={alive} />
           </Suspense>
         )}
       </div>

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Json, JsonMap } from '../api';
 import { siteBase, videos } from '../config';
 import * as format from '../format';
@@ -59,11 +59,16 @@ export interface HomeSectionsProps {
 }
 
 /** Everything of the Search tab under the search card; loaded after the first frame. */
-export default function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, openStay, cityText, alive }: HomeSectionsProps) {
+function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, openStay, cityText, alive }: HomeSectionsProps) {
   const showcase = useMemo(() => readShowcase(showcaseAnswer) ?? emptyShowcase(), [showcaseAnswer]);
   const guides = useMemo(() => (guidesAnswer === null ? null : readGuides(guidesAnswer)), [guidesAnswer]);
   // One page per tap burst, freed when that page closes.
   const opening = useSendGuard();
+
+  useEffect(() => {
+    // For the benchmark: when the sections first stand on the page.
+    performance.mark?.('home-sections');
+  }, []);
 
   const push = (load: () => Promise<ReactNode>) =>
     void (async () => {
@@ -311,3 +316,5 @@ export default function HomeSections({ showcase: showcaseAnswer, guides: guidesA
     </div>
   );
 }
+
+export default memo(HomeSections);

@@ -104,8 +104,7 @@ export function PackageCard({ package: pkg }: { package: TourPackageRecord }) {
       <ButtonBase
         onClick={open}
         disabled={open === undefined}
-        aria-label={title !== '' ? title : undefined}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', color: 'inherit' }}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-start', width: '100%', textAlign: 'left', color: 'inherit' }}
       >
         <Box sx={{ height: 150 }}>
           <PhotoOrRidge photo={photo !== '' ? photo : null} seedKey={slug} width={640} />

@@ -369,13 +369,36 @@ function PlanResultScreen({ plan, choices }: { plan: JsonMap; choices: PlanChoic
     `${format.plural(read.whole(plan['rooms']), 'room')}`;
 
   return (
-    <PageScaffold title={<span style={display(22)}>{city !== '' ? `Your ${city} trip` : 'Your trip'}</span>}>
+    <PageScaffold
+      title={
+        <span style={display(22)}>
+          {city !== '' ? (
+            <>
+              Your <bdi>{city}</bdi> trip
+            </>
+          ) : (
+            'Your trip'
+          )}
+        </span>
+      }
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, overflowWrap: 'anywhere' }}>
         {muted(summary)}
         {read.flag(plan['suggested']) && city !== '' && (
           <Box sx={{ fontWeight: 600 }}>
-            {`We picked ${city} for you.`}
-            {alternatives.length > 0 && ` Also good: ${alternatives.join(', ')}.`}
+            We picked <bdi>{city}</bdi> for you.
+            {alternatives.length > 0 && (
+              <>
+                {' Also good: '}
+                {alternatives.map((a, i) => (
+                  <span key={i}>
+                    {i > 0 && ', '}
+                    <bdi>{a}</bdi>
+                  </span>
+                ))}
+                .
+              </>
+            )}
           </Box>
         )}
         {read.flag(plan['too_soon']) && (

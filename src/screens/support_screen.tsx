@@ -73,6 +73,7 @@ export function SupportScreen() {
       setError(result.message);
       return;
     }
+    // A ticket number is a JSON number; text or anything else keeps the form.
     const number = result.map?.['ticket_no'];
     if (typeof number === 'number' && Number.isFinite(number)) setTicketNo(Math.trunc(number));
   };

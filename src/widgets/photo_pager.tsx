@@ -37,6 +37,10 @@ export function PhotoPager({
       <Box
         ref={track}
         data-testid="photo-pager"
+        // A scrolling region: reachable by keyboard, so the arrow keys page through it.
+        tabIndex={0}
+        role="region"
+        aria-label="Photos"
         onScroll={onScroll}
         sx={{
           display: 'flex',
