@@ -62,6 +62,6 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'sample-backend/**/*.test.ts'],
     restoreMocks: true,
-    testTimeout: 30000,
+    testTimeout: 60000,
   },
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { siteBase } from '../config';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
@@ -10,7 +10,6 @@ import { BlogPostScreen, BlogScreen } from './blog_screen';
 
 const mocks = vi.hoisted(() => ({ pages: [] as string[] }));
 // Pages load their modules on first use; a loaded machine takes its time.
-configure({ asyncUtilTimeout: 5000 });
 vi.mock('./plan_trip_screen', () => ({ PlanTripScreen: () => (mocks.pages.push('plan'), <div>Planner page</div>) }));
 vi.mock('./packages_screen', () => ({ PackagesScreen: (p: { city: string }) => (mocks.pages.push(`packages "${p.city}"`), <div>Packages page</div>) }));
 vi.mock('./vehicles_screen', () => ({ VehiclesScreen: (p: { city: string }) => (mocks.pages.push(`vehicles "${p.city}"`), <div>Vehicles page</div>) }));

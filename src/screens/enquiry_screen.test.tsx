@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiBase } from '../config';
@@ -10,7 +10,6 @@ import { elapsedSince, enquiryBody, EnquiryScreen, type EnquiryFields } from './
 
 const mocks = vi.hoisted(() => ({ pickDate: vi.fn() }));
 // Pages load their modules on first use; a loaded machine takes its time.
-configure({ asyncUtilTimeout: 5000 });
 vi.mock('../widgets/date_pickers', () => ({ pickDate: mocks.pickDate, pickDateRange: vi.fn() }));
 
 const backend = fakeBackend();

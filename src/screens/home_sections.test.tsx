@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { siteBase, videos } from '../config';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
@@ -10,7 +10,6 @@ import { HomeScreen } from './home_screen';
 
 const mocks = vi.hoisted(() => ({ pages: [] as string[] }));
 // Pages load their modules on first use; a loaded machine takes its time.
-configure({ asyncUtilTimeout: 5000 });
 vi.mock('../widgets/date_pickers', () => ({ pickDate: vi.fn(), pickDateRange: vi.fn() }));
 vi.mock('./results_screen', () => ({
   ResultsScreen: (p: { query: { city: string; guests: number }; type: string }) => (mocks.pages.push(`results "${p.query.city}" "${p.type}"`), <div>Results page</div>),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { Api, type JsonMap } from '../api';
 import { renderPage } from '../test/render';
 import { scriptedBackend } from '../test/scripted_backend';
@@ -7,7 +7,6 @@ import { navigator } from '../toolkit/navigator';
 import { datesLine, OperatorBookingsScreen, RELOAD_MS } from './operator_bookings_screen';
 
 // Lazily loaded pages and dialogs may take a while on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
 
 const backend = scriptedBackend();
 const LIST = 'GET /operator/vehicle-bookings';

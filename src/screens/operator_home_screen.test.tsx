@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, type JsonMap } from '../api';
 import * as session from '../session';
@@ -9,8 +9,6 @@ import { navigator, usePage } from '../toolkit/navigator';
 import { OperatorHomeScreen, vehicleSummary } from './operator_home_screen';
 
 // Lazily loaded pages and dialogs may take a while on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
-vi.setConfig({ testTimeout: 60_000 });
 
 // The form pops whatever the test tells it to.
 let formResult: string | undefined;

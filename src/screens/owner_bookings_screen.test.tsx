@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configure, act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Api, type JsonMap } from '../api';
@@ -10,7 +10,6 @@ import { navigator } from '../toolkit/navigator';
 import { OwnerBookingsScreen, RELOAD_MS } from './owner_bookings_screen';
 
 // Waits end on what they wait for; a loaded machine only makes them slower.
-configure({ asyncUtilTimeout: 10_000 });
 
 const backend = fakeBackend();
 

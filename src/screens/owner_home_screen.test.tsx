@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { Api } from '../api';
@@ -11,7 +11,6 @@ import { navigator } from '../toolkit/navigator';
 import { OwnerHomeScreen, propertyStatusColor, propertyStatusLabel, QUEUE_FAILED } from './owner_home_screen';
 
 // Waits end on what they wait for; a loaded machine only makes them slower.
-configure({ asyncUtilTimeout: 10_000 });
 
 vi.mock('./property_form_screen', async () => {
   const { usePage } = await import('../toolkit/navigator');

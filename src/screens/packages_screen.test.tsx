@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeBackend } from '../test/backend';
 import { currentSnack, renderPage } from '../test/render';
@@ -7,7 +7,6 @@ import { navigator } from '../toolkit/navigator';
 import { lengthText, lines, packageEnquiryBody, PackageDetailScreen, PackagesScreen, startPeople } from './packages_screen';
 
 // Pages load their modules on first use; a loaded machine takes its time.
-configure({ asyncUtilTimeout: 5000 });
 vi.mock('../widgets/date_pickers', () => ({ pickDate: vi.fn().mockResolvedValue(null), pickDateRange: vi.fn() }));
 
 const backend = fakeBackend();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { apiBase } from '../config';
@@ -10,7 +10,6 @@ import { costLine, formComponent, planDays, planQuery, PlanTripScreen, toggleInt
 
 const mocks = vi.hoisted(() => ({ pickDateRange: vi.fn(), pages: [] as string[] }));
 // Pages load their modules on first use; a loaded machine takes its time.
-configure({ asyncUtilTimeout: 5000 });
 vi.mock('../widgets/date_pickers', () => ({ pickDate: vi.fn(), pickDateRange: mocks.pickDateRange }));
 vi.mock('./property_screen', () => ({
   PropertyScreen: (p: { propertyId: string; query: { city: string; guests: number; children: number; nights: number } }) => {

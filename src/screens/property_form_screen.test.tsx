@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../api';
 import { fakeBackend } from '../test/backend';
@@ -8,7 +8,6 @@ import { navigator } from '../toolkit/navigator';
 import { NAME_AND_CITY, PropertyFormScreen } from './property_form_screen';
 
 // Waits end on what they wait for; a loaded machine only makes them slower.
-configure({ asyncUtilTimeout: 10_000 });
 
 const backend = fakeBackend();
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../api';
 import { fakeBackend } from '../test/backend';
@@ -8,7 +8,6 @@ import { navigator } from '../toolkit/navigator';
 import { PropertyManageScreen } from './property_manage_screen';
 
 // Waits end on what they wait for; a loaded machine only makes them slower.
-configure({ asyncUtilTimeout: 10_000 });
 
 vi.mock('./property_form_screen', async () => {
   const { usePage } = await import('../toolkit/navigator');

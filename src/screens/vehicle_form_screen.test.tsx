@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, type JsonMap } from '../api';
 import { renderPage } from '../test/render';
@@ -7,8 +7,6 @@ import { gate, scriptedBackend } from '../test/scripted_backend';
 import { BAD_EXTRA_RATE, BAD_KM, NEED_NAME_CITY, NEED_NUMBERS, VehicleFormScreen } from './vehicle_form_screen';
 
 // Lazily loaded pages and dialogs may take a while on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
-vi.setConfig({ testTimeout: 60_000 });
 
 const backend = scriptedBackend();
 const CREATE = 'POST /operator/vehicles';

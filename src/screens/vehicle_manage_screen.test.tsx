@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, type JsonMap } from '../api';
 import { currentSnack, renderPage } from '../test/render';
@@ -7,8 +7,6 @@ import { gate, scriptedBackend } from '../test/scripted_backend';
 import { priceLine, routeLine, tripBody, VehicleManageScreen } from './vehicle_manage_screen';
 
 // Lazily loaded pages and dialogs may take a while on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
-vi.setConfig({ testTimeout: 60_000 });
 
 vi.mock('./vehicle_form_screen', () => ({
   VehicleFormScreen: () => <div>Vehicle form</div>,

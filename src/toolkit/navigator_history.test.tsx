@@ -1,10 +1,9 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DialogHost, dialogs, showDialog } from './dialogs';
 import { NavigatorController, NavigatorHost } from './navigator';
 
 // Lazily loaded pages and dialogs may take a while on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
 
 describe('navigator history', () => {
   it('gives a page pushed while a back move is on its way an entry above the move', async () => {

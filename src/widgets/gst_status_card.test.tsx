@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonMap } from '../api';
 import { fakeBackend } from '../test/backend';
@@ -7,7 +7,6 @@ import { currentSnack, renderApp } from '../test/render';
 import { GstStatusCard } from './gst_status_card';
 
 // Waits end on what they wait for; a loaded machine only makes them slower.
-configure({ asyncUtilTimeout: 10_000 });
 
 const backend = fakeBackend();
 const PATH = '/owner/properties/p%2F1/gst';
