@@ -16,7 +16,7 @@ async function searchKodaikanal(page: Page) {
   await page.getByLabel('City').fill('Kodaikanal');
   await page.getByRole('button', { name: 'Search rooms' }).click();
   await expect(page.getByText('Stays in Kodaikanal')).toBeVisible();
-  await expect(page.getByText('Kodai Pines Hotel')).toBeVisible();
+  await expect(page.locator('[data-stay-card]').filter({ hasText: 'Kodai Pines Hotel' })).toBeVisible();
 }
 
 test('a new room type with nights opened, two of them priced and blocked on the calendar, leaves the traveller’s search', async ({ page, browser }) => {
@@ -54,7 +54,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
   const travellerPage = await traveller.newPage();
   await openWithKeptSession(travellerPage, 'traveller@kestova.test');
   await searchKodaikanal(travellerPage);
-  await expect(travellerPage.getByText('Lakeview Homestay')).toBeVisible();
+  await expect(travellerPage.locator('[data-stay-card]').filter({ hasText: 'Lakeview Homestay' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Open calendar' }).click();
   await expect(page.getByText('Calendar · Lake loft')).toBeVisible();
@@ -84,7 +84,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
 
   await travellerPage.getByRole('button', { name: 'Back' }).click();
   await searchKodaikanal(travellerPage);
-  await expect(travellerPage.getByText('Lakeview Homestay')).toHaveCount(0);
+  await expect(travellerPage.locator('[data-stay-card]').filter({ hasText: 'Lakeview Homestay' })).toHaveCount(0);
   await traveller.close();
   expect(errors).toEqual([]);
 });
