@@ -4,11 +4,11 @@
 
 import { createHmac } from 'node:crypto';
 import type { Backend } from '../app';
-import { confirmUnpaid, readUpiReference, refundPaid, releaseHold, reportUpi } from '../hold_payments';
+import { callersBooking, confirmUnpaid, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
 import { bytes, fieldError, HttpError, json, optionalText, type Ctx, type JsonMap, type Router } from '../http';
 import { dayOf, sameText } from '../rules';
 import type { Booking, Store, User } from '../store';
-import { earliestCheckIn, MAX_ROOMS, nightsFromBody, pathId, quote, readCount, readRoomType } from './stays';
+import { earliestCheckIn, MAX_ROOMS, nightsFromBody, quote, readCount, readRoomType } from './stays';
 
 /** How long after confirmation a booking may be cancelled with its advance refunded. */
 export const CANCEL_WINDOW_MS = 10 * 60 * 1000;
@@ -17,7 +17,7 @@ export { UPI_WAIT_MS } from '../hold_payments';
 
 export const NOT_FOUND = 'This booking was not found.';
 export const HOLD_ENDED = 'The hold on this room has ended. Reserve it again.';
-export const NOT_WAITING = 'This booking is no longer waiting for payment.';
+export { NOT_WAITING } from '../hold_payments';
 export const UPI_SENT = 'You sent a UPI payment for this booking. The host will check it and confirm your booking.';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -68,18 +68,12 @@ export function bookingRecord(store: Store, booking: Booking, now: number): Json
 
 /** The caller's booking named in the path, with lapsed holds settled; someone else's is "not found" too. */
 export function ownBooking(backend: Backend, ctx: Ctx): { user: User; booking: Booking } {
-  const user = backend.requireUser(ctx);
-  const id = pathId(ctx.params.id);
-  const booking = id === null ? undefined : backend.store.bookings.get(id);
-  if (booking === undefined || booking.userId !== user.id) throw new HttpError(404, NOT_FOUND);
-  backend.store.expireHolds(backend.now());
-  return { user, booking };
+  return callersBooking(backend, ctx, backend.store.bookings, NOT_FOUND, () => backend.store.expireHolds(backend.now()));
 }
 
 /** Refuses anything but a live hold, with the reason the traveller can act on. */
 export function requireLiveHold(booking: Booking): void {
-  if (booking.status === 'expired') throw new HttpError(409, HOLD_ENDED);
-  if (booking.status !== 'held') throw new HttpError(409, NOT_WAITING);
+  requireHeld(booking, HOLD_ENDED);
 }
 
 function invoiceKey(secret: string, bookingId: number): string {

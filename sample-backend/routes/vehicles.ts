@@ -4,7 +4,7 @@
 // the gateway order for a held vehicle booking's advance.
 
 import type { Backend } from '../app';
-import { confirmUnpaid, readUpiReference, refundPaid, releaseHold, reportUpi } from '../hold_payments';
+import { callersBooking, confirmUnpaid, NOT_WAITING, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
 import { fieldError, HttpError, json, optionalText, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { addDays, advanceFor, dayOf, daysBetween, readDay } from '../rules';
 import type { Store, User } from '../store';
@@ -31,7 +31,7 @@ import { pathId, readCount } from './stays';
 export const VEHICLE_BOOKING_NOT_FOUND = 'This vehicle booking was not found.';
 export const VEHICLE_NOT_OFFERED = 'This vehicle is not offered any more.';
 export const VEHICLE_HOLD_ENDED = 'The hold on this vehicle has ended. Reserve it again.';
-export const VEHICLE_NOT_WAITING = 'This booking is no longer waiting for payment.';
+export const VEHICLE_NOT_WAITING = NOT_WAITING;
 export const VEHICLE_UPI_SENT = 'You sent a UPI payment for this booking. The host will check it and confirm your booking.';
 const MAX_TEXT = 500;
 
@@ -104,17 +104,11 @@ export function vehicleBookingRecord(store: Store, booking: VehicleBooking): Jso
 
 /** The caller's vehicle booking named in the path, holds settled; someone else's is "not found" too. */
 export function ownVehicleBooking(backend: Backend, ctx: Ctx): { user: User; booking: VehicleBooking } {
-  const user = backend.requireUser(ctx);
-  const id = pathId(ctx.params.id);
-  const booking = id === null ? undefined : backend.store.vehicleBookings.get(id);
-  if (booking === undefined || booking.userId !== user.id) throw new HttpError(404, VEHICLE_BOOKING_NOT_FOUND);
-  expireVehicleHolds(backend.store, backend.now());
-  return { user, booking };
+  return callersBooking(backend, ctx, backend.store.vehicleBookings, VEHICLE_BOOKING_NOT_FOUND, () => expireVehicleHolds(backend.store, backend.now()));
 }
 
 export function requireLiveVehicleHold(booking: VehicleBooking): void {
-  if (booking.status === 'expired') throw new HttpError(409, VEHICLE_HOLD_ENDED);
-  if (booking.status !== 'held') throw new HttpError(409, VEHICLE_NOT_WAITING);
+  requireHeld(booking, VEHICLE_HOLD_ENDED);
   if (booking.upiPending) throw new HttpError(409, VEHICLE_UPI_SENT);
 }
 
