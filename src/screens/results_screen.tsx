@@ -9,7 +9,7 @@ import { navigator, PageProgress } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ChoiceChip, chipStyles } from '../widgets/choice_chips';
 import { ErrorBox, PhotoOrRidge, Price, ScoreBadge } from '../widgets/common';
-import { LazyList } from '../widgets/lazy_list';
+import { LazyList, pressKeys, tappableCard } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { propertyTypes, staySorts, typeLabel, type StayQuery, type StaySort, type StaySummaryRecord } from './stay_query';
 
@@ -198,22 +198,7 @@ const Filters = styled('div')({
 // The cards share one style sheet: plain class names keep each card's first
 // build cheap, which matters when a long list opens.
 const StayList = styled('div')({
-  '& .stay-card': {
-    display: 'block',
-    marginBottom: 16,
-    borderRadius: 10,
-    border: `1px solid ${colors.border}`,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-    cursor: 'pointer',
-    textAlign: 'left',
-    // Cards already built but far off screen skip layout and paint.
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 380px',
-    WebkitTapHighlightColor: 'transparent',
-    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
-    '&:active': { backgroundColor: '#F6F8F6' },
-  },
+  '& .stay-card': { ...tappableCard(380), marginBottom: 16 },
   '& .stay-photo': { aspectRatio: '1.6 / 1', width: '100%', overflow: 'hidden', backgroundColor: colors.border },
   '& .stay-body': { padding: 14, display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0, overflowWrap: 'anywhere' },
   '& .stay-muted': { color: colors.muted, fontSize: 14 },
@@ -248,12 +233,7 @@ function StayCard({
       role="button"
       tabIndex={0}
       onClick={() => onOpen(id)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOpen(id);
-        }
-      }}
+      onKeyDown={pressKeys(() => onOpen(id))}
     >
       <div className="stay-photo">
         {/* A photo starts loading at once; a drawn landscape waits for the first frame, painting costs more than the cards. */}

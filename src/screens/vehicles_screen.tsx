@@ -16,7 +16,7 @@ import { useAlive, useLatest } from '../toolkit/screen';
 import { ChoiceChip, chipStyles } from '../widgets/choice_chips';
 import { ErrorBox, PhotoOrRidge, Price } from '../widgets/common';
 import { DateTile } from '../widgets/date_tile';
-import { LazyList } from '../widgets/lazy_list';
+import { LazyList, pressKeys, tappableCard } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { vehicleKinds, vehicleLine, type VehicleRecord } from './vehicle_common';
 
@@ -237,20 +237,7 @@ const CardList = styled('div')({
   display: 'flex',
   flexDirection: 'column',
   gap: 12,
-  '& .vehicle-card': {
-    display: 'block',
-    borderRadius: 10,
-    border: `1px solid ${colors.border}`,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-    cursor: 'pointer',
-    textAlign: 'left',
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 260px',
-    WebkitTapHighlightColor: 'transparent',
-    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
-    '&:active': { backgroundColor: '#F6F8F6' },
-  },
+  '& .vehicle-card': tappableCard(260),
   '& .vehicle-photo': { height: 150, width: '100%', overflow: 'hidden', backgroundColor: colors.border },
   '& .vehicle-body': { padding: 14, display: 'flex', gap: 12, alignItems: 'flex-start' },
   '& .vehicle-text': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, overflowWrap: 'anywhere' },
@@ -275,16 +262,7 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: JsonMap; onOpen: (id: strin
       role={opens ? 'button' : undefined}
       tabIndex={opens ? 0 : undefined}
       onClick={opens ? () => onOpen(id) : undefined}
-      onKeyDown={
-        opens
-          ? (e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                onOpen(id);
-              }
-            }
-          : undefined
-      }
+      onKeyDown={opens ? pressKeys(() => onOpen(id)) : undefined}
     >
       <div className="vehicle-photo">
         <PhotoOrRidge photo={typeof photo === 'string' ? photo : null} seedKey={id} width={640} />

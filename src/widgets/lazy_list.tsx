@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import { colors } from '../theme';
 
 /**
  * Builds its rows in chunks: `first` at once, then `more` whenever the marker
@@ -47,4 +48,33 @@ export function LazyList({
       {shown < count && <div ref={marker} style={{ height: 1 }} />}
     </Container>
   );
+}
+
+/** A tappable card of a chunked list, for its style sheet; `height` stands in for its size while it is far off screen. */
+export function tappableCard(height: number) {
+  return {
+    display: 'block',
+    borderRadius: 10,
+    border: `1px solid ${colors.border}`,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    cursor: 'pointer',
+    textAlign: 'left',
+    // Cards already built but far off screen skip layout and paint.
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${height}px`,
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
+    '&:active': { backgroundColor: '#F6F8F6' },
+  } as const;
+}
+
+/** A card drawn as role="button" opens with Enter or Space, as a button does. */
+export function pressKeys(run: () => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      run();
+    }
+  };
 }
