@@ -1,39 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type BackendOptions, type RunningBackend } from './app';
+import { describe, expect, it } from 'vitest';
+import { startBackend, type BackendOptions } from './app';
 import { placeholderPng } from './images';
+import { testBackend } from './test_client';
 
 let clock = Date.parse('2026-01-10T08:00:00Z');
-let running: RunningBackend;
-let base: string;
 
-beforeAll(async () => {
-  running = await startBackend({ testControl: true, now: () => clock });
-  base = running.url;
-});
-afterAll(() => running.close());
-beforeEach(() => running.backend.reset());
-
-interface Answer {
-  status: number;
-  data: unknown;
-  headers: Headers;
-}
-
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(base + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  const text = await res.text();
-  return { status: res.status, data: text === '' ? null : JSON.parse(text), headers: res.headers };
-}
-
-async function login(email: string, password = 'kestova123'): Promise<string> {
-  const answer = await call('POST', '/auth/login', { body: { email, password } });
-  expect(answer.status).toBe(200);
-  return (answer.data as { token: string }).token;
-}
+const server = testBackend({ testControl: true, now: () => clock });
+const { login } = server;
+const call = server.send<unknown>;
 
 const ENDED = { detail: 'Your session has ended. Log in again.' };
 
@@ -57,7 +32,7 @@ describe('e-mail sign-in and sign-up', () => {
     const bad = await call('POST', '/auth/login', { body: { email: 'not-an-address', password: 'x' } });
     expect(bad.status).toBe(422);
     expect(bad.data).toEqual({ detail: [{ loc: ['body', 'email'], msg: 'Value error, Enter a valid email address.', type: 'value_error' }] });
-    const res = await fetch(`${base}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
+    const res = await fetch(`${server.url}/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{oops' });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ detail: expect.any(String) });
   });
@@ -160,11 +135,11 @@ describe('Google sign-in', () => {
   });
 
   async function finish(form: Record<string, string>): Promise<Response> {
-    return fetch(`${base}/auth/google/finish`, { method: 'POST', body: new URLSearchParams(form), redirect: 'manual' });
+    return fetch(`${server.url}/auth/google/finish`, { method: 'POST', body: new URLSearchParams(form), redirect: 'manual' });
   }
 
   it('serves the stand-in page and returns to kestova:// with a working token', async () => {
-    const page = await fetch(`${base}/auth/google/start?target=app&role=owner`);
+    const page = await fetch(`${server.url}/auth/google/start?target=app&role=owner`);
     expect(page.status).toBe(200);
     const text = await page.text();
     expect(text).toContain('Sign in with Google (sample)');
@@ -184,7 +159,7 @@ describe('Google sign-in', () => {
 
   it('returns to an allowed web app address, keeping its query', async () => {
     const webReturn = 'http://localhost:5173/auth/google?from=login';
-    const page = await fetch(`${base}/auth/google/start?target=app&role=guest&web_return=${encodeURIComponent(webReturn)}`);
+    const page = await fetch(`${server.url}/auth/google/start?target=app&role=guest&web_return=${encodeURIComponent(webReturn)}`);
     expect(page.status).toBe(200);
     const done = await finish({ role: 'guest', email: 'traveller@kestova.test', action: 'continue', web_return: webReturn });
     const back = new URL(done.headers.get('location') ?? '');
@@ -197,7 +172,7 @@ describe('Google sign-in', () => {
   it.each(['https://evil.example/steal', 'http://localhost:5174/', 'http://user@localhost:5173/', 'javascript:alert(1)'])(
     'never redirects to the foreign address %s',
     async (webReturn) => {
-      const page = await fetch(`${base}/auth/google/start?target=app&role=guest&web_return=${encodeURIComponent(webReturn)}`);
+      const page = await fetch(`${server.url}/auth/google/start?target=app&role=guest&web_return=${encodeURIComponent(webReturn)}`);
       expect(page.status).toBe(400);
       expect(await page.text()).toContain('This return address is not allowed.');
       // The hidden field comes back from the browser, so a tampered one is refused too.
@@ -234,7 +209,7 @@ describe('photos', () => {
   function upload(path: string, token: string, files: [string, Buffer][]): Promise<Response> {
     const form = new FormData();
     for (const [name, bytes] of files) form.append('files', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
-    return fetch(base + path, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    return fetch(server.url + path, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   }
 
   it('uploads two files in one request, serves them, and deletes one', async () => {
@@ -246,7 +221,7 @@ describe('photos', () => {
     expect(res.status).toBe(201);
     const { photos } = (await res.json()) as { photos: { id: number; url: string }[] };
     expect(photos).toHaveLength(2);
-    expect(photos[0].url.startsWith(`${base}/uploads/`)).toBe(true);
+    expect(photos[0].url.startsWith(`${server.url}/uploads/`)).toBe(true);
 
     const served = await fetch(photos[1].url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
@@ -288,7 +263,7 @@ describe('photos', () => {
 
   it('serves the seeded photos as real PNGs', async () => {
     const { properties } = (await call('GET', '/__test/state')).data as { properties: { photos: { path: string }[] }[] };
-    const res = await fetch(`${base}/uploads/${properties[0].photos[0].path}`);
+    const res = await fetch(`${server.url}/uploads/${properties[0].photos[0].path}`);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
   });
@@ -296,7 +271,7 @@ describe('photos', () => {
 
 describe('routing', () => {
   it('answers preflights, unknown paths, and hides test control unless switched on', async () => {
-    const pre = await fetch(`${base}/auth/login`, { method: 'OPTIONS' });
+    const pre = await fetch(`${server.url}/auth/login`, { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
     expect(pre.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE, OPTIONS');

@@ -1,41 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, dayOf } from './rules';
+import { testBackend, type Obj } from './test_client';
 
 const START = Date.parse('2026-03-10T06:30:00Z');
 const TODAY = dayOf(START);
-let running: RunningBackend;
-let base: string;
 let owner: string;
 let hotel: string;
 
-type Obj = Record<string, unknown>;
-
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<{ status: number; data: Obj & Obj[] }> {
-  const headers: Record<string, string> = {};
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(base + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  const text = await res.text();
-  return { status: res.status, data: text === '' ? null : JSON.parse(text) };
-}
-
-async function login(email: string): Promise<string> {
-  const answer = await call('POST', '/auth/login', { body: { email, password: 'kestova123' } });
-  return answer.data.token as string;
-}
-
-beforeAll(async () => {
-  running = await startBackend({ now: () => START });
-  base = running.url;
-});
-afterAll(() => running.close());
+const server = testBackend({ now: () => START });
+const { call, login } = server;
 beforeEach(async () => {
-  running.backend.reset();
   owner = await login('owner@kestova.test');
-  const all = [...running.backend.store.properties.values()].sort((a, b) => a.id - b.id);
-  const ownerId = [...running.backend.store.users.values()].find((u) => u.email === 'owner@kestova.test')?.id;
+  const all = [...server.backend.store.properties.values()].sort((a, b) => a.id - b.id);
+  const ownerId = [...server.backend.store.users.values()].find((u) => u.email === 'owner@kestova.test')?.id;
   hotel = String(all.find((p) => p.ownerId === ownerId)?.id);
 });
 

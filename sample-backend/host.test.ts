@@ -1,48 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addDays, dayOf } from './rules';
+import { testBackend, type Obj } from './test_client';
 
 const START = Date.parse('2026-03-10T06:30:00Z');
-let running: RunningBackend;
-let base: string;
 let owner: string;
 let traveller: string;
 
 const day = (n: number) => addDays(dayOf(START), n);
 
-beforeAll(async () => {
-  running = await startBackend({ testControl: true, now: () => START });
-  base = running.url;
-});
-afterAll(() => running.close());
+const server = testBackend({ testControl: true, now: () => START });
+const { login } = server;
+const call = server.send;
 beforeEach(async () => {
-  running.backend.reset();
   owner = await login('owner@kestova.test');
   traveller = await login('traveller@kestova.test');
 });
-
-type Obj = Record<string, unknown>;
-
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<{ status: number; data: Obj & Obj[]; text: string }> {
-  const headers: Record<string, string> = {};
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(base + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  const text = await res.text();
-  let data: unknown = null;
-  try {
-    data = text === '' ? null : JSON.parse(text);
-  } catch {
-    data = null;
-  }
-  return { status: res.status, data: data as Obj & Obj[], text };
-}
-
-async function login(email: string): Promise<string> {
-  const answer = await call('POST', '/auth/login', { body: { email, password: 'kestova123' } });
-  return answer.data.token as string;
-}
 
 const room = { name: 'Garden double', base_price: 2499.5, total_rooms: 3, max_guests: 2 };
 
@@ -128,10 +101,10 @@ describe('channel feeds', () => {
     await call('PUT', '/owner/room-types/2/block', { token: owner, body: { days: [day(50), day(51)], blocked: true } });
     const source = await call('GET', '/owner/room-types/2/channels', { token: owner });
     const exportUrl = source.data.export_url as string;
-    expect(exportUrl.startsWith(base)).toBe(true);
-    const file = await call('GET', exportUrl.slice(base.length));
+    expect(exportUrl.startsWith(server.url)).toBe(true);
+    const file = await call('GET', exportUrl.slice(server.url.length));
     expect(file.text).toContain(`DTSTART;VALUE=DATE:${day(50).replace(/-/g, '')}`);
-    expect((await call('GET', exportUrl.slice(base.length).replace(/[0-9a-f]{24}/, '0'.repeat(24)))).status).toBe(404);
+    expect((await call('GET', exportUrl.slice(server.url.length).replace(/[0-9a-f]{24}/, '0'.repeat(24)))).status).toBe(404);
 
     const added = await call('POST', '/owner/room-types/1/channels', { token: owner, body: { name: 'Airbnb', url: exportUrl } });
     expect(added).toMatchObject({ status: 201, data: { status: 'ok' } });

@@ -1,35 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './app';
+import { describe, expect, it } from 'vitest';
 import { HAS_UPCOMING, NOT_PENDING, NOT_YOURS } from './routes/operator';
+import { testBackend } from './test_client';
 
 const clock = Date.parse('2026-01-10T08:00:00Z');
-let running: RunningBackend;
-let base: string;
 
-beforeAll(async () => {
-  running = await startBackend({ testControl: true, now: () => clock });
-  base = running.url;
-});
-afterAll(() => running.close());
-beforeEach(() => running.backend.reset());
+const server = testBackend({ testControl: true, now: () => clock });
+const { login } = server;
+const call = server.call<unknown>;
 
 type Row = Record<string, unknown>;
-
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<{ status: number; data: unknown }> {
-  const headers: Record<string, string> = {};
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(base + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  const text = await res.text();
-  return { status: res.status, data: text === '' ? null : JSON.parse(text) };
-}
-
-async function login(email: string): Promise<string> {
-  const answer = await call('POST', '/auth/login', { body: { email, password: 'kestova123' } });
-  expect(answer.status).toBe(200);
-  return (answer.data as { token: string }).token;
-}
 
 const newVehicle = {
   name: 'Honda City',
@@ -101,7 +81,7 @@ describe('operator vehicles', () => {
   it("keeps a vehicle's own kind on an edit even when it is not one of today's kinds", async () => {
     const token = await login('operator@kestova.test');
     const id = ((await call('POST', '/operator/vehicles', { token, body: newVehicle })).data as Row)['id'];
-    running.backend.store.vehicles.get(id as number)!.kind = 'tuk_tuk';
+    server.backend.store.vehicles.get(id as number)!.kind = 'tuk_tuk';
     const edited = await call('PATCH', `/operator/vehicles/${id}`, { token, body: { ...newVehicle, kind: 'tuk_tuk', name: 'Auto' } });
     expect(edited).toMatchObject({ status: 200, data: { kind: 'tuk_tuk', name: 'Auto' } });
     expect((await call('PATCH', `/operator/vehicles/${id}`, { token, body: { kind: 'lorry' } })).status).toBe(422);

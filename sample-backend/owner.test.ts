@@ -1,37 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './app';
+import { describe, expect, it } from 'vitest';
 import { HAS_UPCOMING, NOT_YOURS } from './routes/owner';
 import { addDays, dayOf } from './rules';
+import { testBackend, type Obj } from './test_client';
 
 const START = Date.parse('2026-03-10T06:30:00Z');
 let clock = START;
-let running: RunningBackend;
 
-beforeAll(async () => {
-  running = await startBackend({ testControl: true, now: () => clock });
-});
-afterAll(() => running.close());
-beforeEach(() => {
+const server = testBackend({ testControl: true, now: () => clock }, () => {
   clock = START;
-  running.backend.reset();
 });
-
-type Obj = Record<string, unknown>;
-
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<{ status: number; data: Obj & Obj[] }> {
-  const headers: Record<string, string> = {};
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(running.url + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  const text = await res.text();
-  return { status: res.status, data: text === '' ? null : JSON.parse(text) };
-}
-
-async function login(email: string): Promise<string> {
-  const answer = await call('POST', '/auth/login', { body: { email, password: 'kestova123' } });
-  return answer.data.token as string;
-}
+const { call, login } = server;
 
 const body = (fields: Obj = {}) => ({
   name: 'River House',

@@ -1,43 +1,22 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signPayment } from './routes/payments';
 import { addDays, dayOf } from './rules';
+import { testBackend, type Obj } from './test_client';
 
 const START = Date.parse('2026-03-10T06:30:00Z');
 let clock = START;
-let running: RunningBackend;
-let base: string;
 let token: string;
 
 const day = (n: number) => addDays(dayOf(START), n);
 
-beforeAll(async () => {
-  running = await startBackend({ testControl: true, now: () => clock, holdMinutes: 15 });
-  base = running.url;
-});
-afterAll(() => running.close());
-beforeEach(async () => {
+const server = testBackend({ testControl: true, now: () => clock, holdMinutes: 15 }, () => {
   clock = START;
-  running.backend.reset();
+});
+const { call, login } = server;
+beforeEach(async () => {
   token = await login('traveller@kestova.test');
 });
-
-type Obj = Record<string, unknown>;
-
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<{ status: number; data: Obj & Obj[] }> {
-  const headers: Record<string, string> = {};
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(base + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  const text = await res.text();
-  return { status: res.status, data: text === '' ? null : JSON.parse(text) };
-}
-
-async function login(email: string): Promise<string> {
-  const answer = await call('POST', '/auth/login', { body: { email, password: 'kestova123' } });
-  return answer.data.token as string;
-}
 
 const search = async (query: Record<string, string>) => {
   const answer = await call('GET', `/search?${new URLSearchParams({ check_in: day(3), check_out: day(5), guests: '2', sort: 'price', ...query })}`);
@@ -169,7 +148,7 @@ describe('payments', () => {
     expect((await call('POST', '/__test/payments', { body: { gateway: 'cashfree' } })).data).toMatchObject({ enabled: true, gateway: 'cashfree' });
     const id = await held();
     const order = await call('POST', `/payments/bookings/${id}/order`, { token });
-    expect(order.data).toMatchObject({ gateway: 'cashfree', checkout_url: `${base}/checkout/hosted/${order.data.order_id}` });
+    expect(order.data).toMatchObject({ gateway: 'cashfree', checkout_url: `${server.url}/checkout/hosted/${order.data.order_id}` });
     const page = await fetch(String(order.data.checkout_url));
     expect(await page.text()).toContain('value="pay"');
     const done = await fetch(String(order.data.checkout_url), { method: 'POST', body: new URLSearchParams({ action: 'pay' }) });
@@ -186,7 +165,7 @@ describe('payments', () => {
   });
 
   it('serves the stand-in checkout script', async () => {
-    const res = await fetch(`${base}/checkout/checkout.js`);
+    const res = await fetch(`${server.url}/checkout/checkout.js`);
     expect(res.headers.get('content-type')).toMatch(/^application\/javascript/);
     expect(await res.text()).toContain('window.Razorpay = Razorpay');
   });
@@ -223,11 +202,11 @@ describe('cancelling', () => {
   it('serves the invoice of a confirmed booking only with the key of its link', async () => {
     const id = await confirmedPaid();
     const link = await call('GET', `/bookings/${id}/invoice-link`, { token });
-    expect(link.data.url).toMatch(new RegExp(`^${base}/invoices/${id}\\.pdf\\?key=[0-9a-f]{32}$`));
+    expect(link.data.url).toMatch(new RegExp(`^${server.url}/invoices/${id}\\.pdf\\?key=[0-9a-f]{32}$`));
     const pdf = await fetch(String(link.data.url));
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     expect((await pdf.text()).startsWith('%PDF-1.4')).toBe(true);
-    expect((await fetch(`${base}/invoices/${id}.pdf`)).status).toBe(404);
+    expect((await fetch(`${server.url}/invoices/${id}.pdf`)).status).toBe(404);
     expect((await call('GET', `/bookings/${id}/invoice/whatsapp`, { token })).data.url).toMatch(/^https:\/\/wa\.me\/\?text=/);
   });
 });

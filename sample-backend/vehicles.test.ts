@@ -1,44 +1,23 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signPayment } from './routes/payments';
 import { addDays, dayOf } from './rules';
 import { decideVehicleUpi, vehiclePaymentsForHost } from './vehicles_data';
+import { testBackend, type Obj } from './test_client';
 
 const START = Date.parse('2026-03-10T06:30:00Z');
 let clock = START;
-let running: RunningBackend;
-let base: string;
 let token: string;
 
 const day = (n: number) => addDays(dayOf(START), n);
 
-beforeAll(async () => {
-  running = await startBackend({ testControl: true, now: () => clock, holdMinutes: 10 });
-  base = running.url;
-});
-afterAll(() => running.close());
-beforeEach(async () => {
+const server = testBackend({ testControl: true, now: () => clock, holdMinutes: 10 }, () => {
   clock = START;
-  running.backend.reset();
+});
+const { call, login } = server;
+beforeEach(async () => {
   token = await login('traveller@kestova.test');
 });
-
-type Obj = Record<string, unknown>;
-
-async function call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<{ status: number; data: Obj & Obj[] }> {
-  const headers: Record<string, string> = {};
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(base + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
-  const text = await res.text();
-  return { status: res.status, data: text === '' ? null : JSON.parse(text) };
-}
-
-async function login(email: string): Promise<string> {
-  const answer = await call('POST', '/auth/login', { body: { email, password: 'kestova123' } });
-  return answer.data.token as string;
-}
 
 const names = async (query: Record<string, string> = {}) => {
   const answer = await call('GET', `/vehicles?${new URLSearchParams(query)}`);
@@ -223,14 +202,14 @@ describe('vehicle bookings', () => {
 
   it('lists vehicle payments for their host', async () => {
     await paidBooking(5);
-    const operatorId = running.backend.store.userByEmail('operator@kestova.test')?.id ?? 0;
-    const rows = vehiclePaymentsForHost(running.backend.store, operatorId);
+    const operatorId = server.backend.store.userByEmail('operator@kestova.test')?.id ?? 0;
+    const rows = vehiclePaymentsForHost(server.backend.store, operatorId);
     expect(rows.map((r) => r.payment.paid_amount)).toEqual([1050, 900]);
     expect(rows[0].booking.vehicle).toBe('Toyota Innova Crysta');
   });
 
   it('the operator\'s decision on a UPI report confirms the booking or lets the hold go', async () => {
-    const store = running.backend.store;
+    const store = server.backend.store;
     const accepted = await held();
     await call('POST', `/vehicle-bookings/${accepted}/upi`, { token, body: { reference: '123456789012' } });
     const refused = await held({ start_date: day(8), end_date: day(8) });

@@ -1,6 +1,7 @@
 // The vehicles' world: vehicles with their fixed-price trips, vehicle bookings
 // and their payments, the rules that count free vehicles, and the seed.
 
+import { settleOrder, type SettledOrder } from './hold_payments';
 import { addDays, dayOf } from './rules';
 import { FEE_PERCENT, type BookingStatus, type Payment, type Photo, type Store, type Upload } from './store';
 
@@ -336,7 +337,7 @@ export function seedVehicles(store: Store, ids: VehicleSeedIds): void {
  */
 export function settleVehiclePaid(
   store: Store,
-  order: { bookingId: number; gateway: Payment['provider']; amount: number; order_id: string; status: string; payment_id: string | null; outcome: 'confirmed' | 'refunded' | null },
+  order: SettledOrder,
   paymentId: string,
   now: number,
 ): 'confirmed' | 'refunded' {
@@ -349,28 +350,7 @@ export function settleVehiclePaid(
   else if (booking !== undefined && vehicle !== undefined && !vehicle.removed && booking.status === 'expired') {
     confirmed = vehiclesFree(store, vehicle, daysOf(booking.start_date, booking.end_date), booking) >= booking.count;
   }
-  order.status = 'paid';
-  order.payment_id = paymentId;
-  order.outcome = confirmed ? 'confirmed' : 'refunded';
-  const payment = addVehiclePayment(store, {
-    bookingId: order.bookingId,
-    provider: order.gateway,
-    pay_status: 'paid',
-    paid_amount: order.amount,
-    reference: paymentId,
-    order_id: order.order_id,
-    created_at: new Date(now).toISOString(),
-  });
-  if (booking !== undefined && confirmed) {
-    booking.status = 'confirmed';
-    booking.confirmedAt = now;
-    booking.upiPending = false;
-  } else {
-    payment.pay_status = 'refunded';
-    payment.refunded_amount = payment.paid_amount;
-    payment.commission = 0;
-  }
-  return order.outcome;
+  return settleOrder(order, booking, confirmed, paymentId, now, (fields) => addVehiclePayment(store, fields));
 }
 
 /** What a hosted payment page names for a vehicle order. */

@@ -4,19 +4,20 @@
 
 import { createHmac } from 'node:crypto';
 import type { Backend } from '../app';
-import { bytes, fieldError, HttpError, json, optionalText, requiredText, type Ctx, type JsonMap, type Router } from '../http';
+import { callersBooking, confirmUnpaid, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
+import { bytes, fieldError, HttpError, json, optionalText, type Ctx, type JsonMap, type Router } from '../http';
 import { dayOf, sameText } from '../rules';
 import type { Booking, Store, User } from '../store';
-import { earliestCheckIn, MAX_ROOMS, nightsFromBody, pathId, quote, readCount, readRoomType } from './stays';
+import { earliestCheckIn, MAX_ROOMS, nightsFromBody, quote, readCount, readRoomType } from './stays';
 
 /** How long after confirmation a booking may be cancelled with its advance refunded. */
 export const CANCEL_WINDOW_MS = 10 * 60 * 1000;
 /** A reported UPI payment keeps the rooms this long while the host checks it. */
-export const UPI_WAIT_MS = 24 * 60 * 60 * 1000;
+export { UPI_WAIT_MS } from '../hold_payments';
 
 export const NOT_FOUND = 'This booking was not found.';
 export const HOLD_ENDED = 'The hold on this room has ended. Reserve it again.';
-export const NOT_WAITING = 'This booking is no longer waiting for payment.';
+export { NOT_WAITING } from '../hold_payments';
 export const UPI_SENT = 'You sent a UPI payment for this booking. The host will check it and confirm your booking.';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -67,18 +68,12 @@ export function bookingRecord(store: Store, booking: Booking, now: number): Json
 
 /** The caller's booking named in the path, with lapsed holds settled; someone else's is "not found" too. */
 export function ownBooking(backend: Backend, ctx: Ctx): { user: User; booking: Booking } {
-  const user = backend.requireUser(ctx);
-  const id = pathId(ctx.params.id);
-  const booking = id === null ? undefined : backend.store.bookings.get(id);
-  if (booking === undefined || booking.userId !== user.id) throw new HttpError(404, NOT_FOUND);
-  backend.store.expireHolds(backend.now());
-  return { user, booking };
+  return callersBooking(backend, ctx, backend.store.bookings, NOT_FOUND, () => backend.store.expireHolds(backend.now()));
 }
 
 /** Refuses anything but a live hold, with the reason the traveller can act on. */
 export function requireLiveHold(booking: Booking): void {
-  if (booking.status === 'expired') throw new HttpError(409, HOLD_ENDED);
-  if (booking.status !== 'held') throw new HttpError(409, NOT_WAITING);
+  requireHeld(booking, HOLD_ENDED);
 }
 
 function invoiceKey(secret: string, bookingId: number): string {
@@ -169,9 +164,7 @@ export function bookingRoutes(router: Router, backend: Backend): void {
     requireLiveHold(booking);
     if (booking.upiPending) throw new HttpError(409, UPI_SENT);
     const now = backend.now();
-    booking.status = 'confirmed';
-    booking.confirmedAt = now;
-    store.addPayment({ bookingId: booking.id, provider: null, pay_status: null, paid_amount: 0, reference: '', order_id: null, created_at: new Date(now).toISOString() });
+    store.addPayment(confirmUnpaid(booking, now));
     return json(bookingRecord(store, booking, now));
   });
 
@@ -183,31 +176,15 @@ export function bookingRoutes(router: Router, backend: Backend): void {
     // A hold that already lapsed, or a second tap: nothing is left to give back.
     if (booking.status === 'cancelled' || booking.status === 'expired') return json(bookingRecord(store, booking, now));
 
-    let refund: JsonMap | null = null;
+    let refund: JsonMap | null;
     if (booking.status === 'held') {
-      if (booking.upiPending) refund = { status: 'manual', amount: booking.advance_amount };
-      booking.upiPending = false;
+      refund = releaseHold(booking);
     } else {
       if (booking.check_in <= dayOf(now)) {
         throw new HttpError(400, "This stay has already begun, so it can't be cancelled here. Please call Kestova customer care.");
       }
-      const inWindow = canCancel(booking, now);
       const paid = store.paymentsOf(booking.id).filter((p) => p.pay_status === 'paid');
-      const amount = paid.reduce((sum, p) => sum + p.paid_amount, 0);
-      if (amount === 0) refund = null;
-      else if (!inWindow) refund = { status: 'none', amount: 0, reason: 'too_late' };
-      else if (paid.some((p) => p.provider === 'upi_direct')) refund = { status: 'manual', amount };
-      else if (backend.payments.refundsFail) {
-        refund = { status: 'pending', amount };
-        for (const p of paid) p.pay_status = 'refund_pending';
-      } else {
-        refund = { status: 'refunded', amount };
-        for (const p of paid) {
-          p.pay_status = 'refunded';
-          p.refunded_amount = p.paid_amount;
-          p.commission = 0;
-        }
-      }
+      refund = refundPaid(paid, canCancel(booking, now), backend.payments.refundsFail);
     }
     booking.status = 'cancelled';
     const answer = bookingRecord(store, booking, now);
@@ -217,23 +194,12 @@ export function bookingRoutes(router: Router, backend: Backend): void {
   // The traveller paid the host by UPI and sends the reference; the host confirms or rejects it.
   router.post('/bookings/:id/upi', async (ctx) => {
     const { booking } = ownBooking(backend, ctx);
-    const reference = requiredText(await ctx.body(), 'reference').trim();
-    if (reference.length < 6 || reference.length > 64) throw fieldError('reference', 'Value error, Enter the UPI reference number (at least 6 characters).');
+    const reference = readUpiReference(await ctx.body());
     if (!store.hostUpi.has(booking.hostId)) throw new HttpError(400, "This host doesn't take UPI payments. Pay online instead.");
     requireLiveHold(booking);
     if (booking.upiPending) throw new HttpError(409, UPI_SENT);
     const now = backend.now();
-    booking.upiPending = true;
-    booking.holdExpiresAt = Math.max(booking.holdExpiresAt ?? 0, now + UPI_WAIT_MS);
-    store.addPayment({
-      bookingId: booking.id,
-      provider: 'upi_direct',
-      pay_status: 'created',
-      paid_amount: booking.advance_amount,
-      reference,
-      order_id: null,
-      created_at: new Date(now).toISOString(),
-    });
+    store.addPayment(reportUpi(booking, reference, now));
     return json(bookingRecord(store, booking, now));
   });
 

@@ -17,6 +17,7 @@ import {
 } from '../vehicles_data';
 import { photoRecords } from './photos';
 import { pathId } from './stays';
+import { vehicleBookingFields } from './vehicles';
 
 export const VEHICLE_NOT_FOUND = 'This vehicle was not found.';
 export const TRIP_NOT_FOUND = 'This trip was not found.';
@@ -189,20 +190,7 @@ function detailView(origin: string, vehicle: Vehicle): JsonMap {
 
 function bookingView(booking: VehicleBooking): JsonMap {
   return {
-    id: booking.id,
-    status: booking.status,
-    vehicle: booking.vehicle,
-    vehicle_id: booking.vehicleId,
-    trip: booking.trip,
-    start_date: booking.start_date,
-    end_date: booking.end_date,
-    count: booking.count,
-    passengers: booking.passengers,
-    pickup: booking.pickup,
-    note: booking.note,
-    total_amount: booking.total_amount,
-    advance_amount: booking.advance_amount,
-    balance_due: booking.total_amount - booking.advance_amount,
+    ...vehicleBookingFields(booking),
     guest: booking.guest,
     guest_phone: booking.guest_phone ?? '',
   };

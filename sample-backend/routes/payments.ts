@@ -5,9 +5,10 @@
 
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Backend } from '../app';
-import { bytes, escapeHtml, HttpError, html, htmlPage, json, requiredText, type Reply, type Router } from '../http';
+import { settleOrder } from '../hold_payments';
+import { bytes, escapeHtml, HttpError, html, htmlPage, json, requiredText, type JsonMap, type Reply, type Router } from '../http';
 import { nightsOf, sameText } from '../rules';
-import type { PaymentOrder, Store } from '../store';
+import type { PaymentOrder, Store, User } from '../store';
 import { ownBooking, requireLiveHold, UPI_SENT } from './bookings';
 import { settleVehiclePaid, vehicleOrderLabel } from '../vehicles_data';
 
@@ -36,28 +37,55 @@ export function settlePaid(store: Store, order: PaymentOrder, paymentId: string,
   else if (booking !== undefined && room !== undefined && booking.status === 'expired') {
     confirmed = store.roomsLeft(room, nightsOf(booking.check_in, booking.check_out), booking) >= booking.rooms;
   }
-  order.status = 'paid';
-  order.payment_id = paymentId;
-  order.outcome = confirmed ? 'confirmed' : 'refunded';
-  const payment = store.addPayment({
-    bookingId: order.bookingId,
-    provider: order.gateway,
-    pay_status: 'paid',
-    paid_amount: order.amount,
-    reference: paymentId,
-    order_id: order.order_id,
-    created_at: new Date(now).toISOString(),
-  });
-  if (booking !== undefined && confirmed) {
-    booking.status = 'confirmed';
-    booking.confirmedAt = now;
-    booking.upiPending = false;
-  } else {
-    payment.pay_status = 'refunded';
-    payment.refunded_amount = payment.paid_amount;
-    payment.commission = 0;
+  return settleOrder(order, booking, confirmed, paymentId, now, (fields) => store.addPayment(fields));
+}
+
+/**
+ * Opens a gateway order for a held booking's advance (a vehicle booking's when
+ * `vehicle`) and answers what the app's checkout needs for the gateway in use.
+ */
+export function openGatewayOrder(
+  backend: Backend,
+  origin: string,
+  user: User,
+  booking: { id: number; advance_amount: number },
+  vehicle: boolean,
+): Reply {
+  const order: PaymentOrder = {
+    order_id: `order_${randomBytes(10).toString('hex')}`,
+    bookingId: booking.id,
+    userId: user.id,
+    gateway: backend.payments.gateway,
+    amount: booking.advance_amount,
+    status: 'created',
+    payment_id: null,
+    outcome: null,
+    createdAt: backend.now(),
+    ...(vehicle ? { vehicle: true } : {}),
+  };
+  backend.store.orders.set(order.order_id, order);
+  const bookingKey: JsonMap = vehicle ? { vehicle_booking_id: booking.id } : { booking_id: booking.id };
+  if (order.gateway === 'cashfree') {
+    return json({
+      gateway: 'cashfree',
+      order_id: order.order_id,
+      checkout_url: `${origin}/checkout/hosted/${order.order_id}`,
+      amount: order.amount,
+      currency: 'INR',
+      ...bookingKey,
+    });
   }
-  return order.outcome;
+  const contact = (user.phone ?? '').replace(/\D/g, '');
+  return json({
+    gateway: 'razorpay',
+    key_id: SAMPLE_KEY_ID,
+    order_id: order.order_id,
+    // The sheet takes paise, as the real one does.
+    amount: order.amount * 100,
+    currency: 'INR',
+    ...bookingKey,
+    prefill: contact === '' ? { name: user.name, email: user.email } : { name: user.name, email: user.email, contact },
+  });
 }
 
 export function paymentRoutes(router: Router, backend: Backend): void {
@@ -70,39 +98,7 @@ export function paymentRoutes(router: Router, backend: Backend): void {
     if (!backend.payments.enabled) throw new HttpError(400, "Online payment isn't switched on.");
     requireLiveHold(booking);
     if (booking.upiPending) throw new HttpError(409, UPI_SENT);
-    const order: PaymentOrder = {
-      order_id: `order_${randomBytes(10).toString('hex')}`,
-      bookingId: booking.id,
-      userId: user.id,
-      gateway: backend.payments.gateway,
-      amount: booking.advance_amount,
-      status: 'created',
-      payment_id: null,
-      outcome: null,
-      createdAt: backend.now(),
-    };
-    store.orders.set(order.order_id, order);
-    if (order.gateway === 'cashfree') {
-      return json({
-        gateway: 'cashfree',
-        order_id: order.order_id,
-        checkout_url: `${ctx.origin}/checkout/hosted/${order.order_id}`,
-        amount: order.amount,
-        currency: 'INR',
-        booking_id: booking.id,
-      });
-    }
-    const contact = (user.phone ?? '').replace(/\D/g, '');
-    return json({
-      gateway: 'razorpay',
-      key_id: SAMPLE_KEY_ID,
-      order_id: order.order_id,
-      // The sheet takes paise, as the real one does.
-      amount: order.amount * 100,
-      currency: 'INR',
-      booking_id: booking.id,
-      prefill: contact === '' ? { name: user.name, email: user.email } : { name: user.name, email: user.email, contact },
-    });
+    return openGatewayOrder(backend, ctx.origin, user, booking, false);
   });
 
   router.post('/payments/verify', async (ctx) => {

@@ -3,11 +3,11 @@
 // without payment, release or cancel with the refund answer, a UPI report) and
 // the gateway order for a held vehicle booking's advance.
 
-import { randomBytes } from 'node:crypto';
 import type { Backend } from '../app';
-import { fieldError, HttpError, json, optionalText, requiredText, type Ctx, type Json, type JsonMap, type Router } from '../http';
+import { callersBooking, confirmUnpaid, NOT_WAITING, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
+import { fieldError, HttpError, json, optionalText, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { addDays, advanceFor, dayOf, daysBetween, readDay } from '../rules';
-import type { PaymentOrder, Store, User } from '../store';
+import type { Store, User } from '../store';
 import {
   addVehiclePayment,
   daysOf,
@@ -24,15 +24,14 @@ import {
   type VehicleBooking,
   type VehicleTrip,
 } from '../vehicles_data';
-import { UPI_WAIT_MS } from './bookings';
-import { SAMPLE_KEY_ID } from './payments';
+import { openGatewayOrder } from './payments';
 import { photoRecords, photoUrl } from './photos';
 import { pathId, readCount } from './stays';
 
 export const VEHICLE_BOOKING_NOT_FOUND = 'This vehicle booking was not found.';
 export const VEHICLE_NOT_OFFERED = 'This vehicle is not offered any more.';
 export const VEHICLE_HOLD_ENDED = 'The hold on this vehicle has ended. Reserve it again.';
-export const VEHICLE_NOT_WAITING = 'This booking is no longer waiting for payment.';
+export const VEHICLE_NOT_WAITING = NOT_WAITING;
 export const VEHICLE_UPI_SENT = 'You sent a UPI payment for this booking. The host will check it and confirm your booking.';
 const MAX_TEXT = 500;
 
@@ -63,28 +62,35 @@ function operatorOf(store: Store, vehicle: { operatorId: number }): User | null 
   return store.users.get(vehicle.operatorId) ?? null;
 }
 
-/** The traveller's view of a vehicle booking (`VehicleBookingRecord`). */
-export function vehicleBookingRecord(store: Store, booking: VehicleBooking): JsonMap {
-  const operator = operatorOf(store, booking);
-  const hostUpi = store.hostUpi.get(booking.operatorId) ?? null;
-  const showsHold = (booking.status === 'held' || booking.status === 'expired') && booking.holdExpiresAt !== null;
+/** What the traveller's and the operator's views of a vehicle booking both show. */
+export function vehicleBookingFields(booking: VehicleBooking): JsonMap {
   return {
     id: booking.id,
     status: booking.status,
     vehicle: booking.vehicle,
     vehicle_id: booking.vehicleId,
     trip: booking.trip,
-    trip_id: booking.tripId,
     start_date: booking.start_date,
     end_date: booking.end_date,
     count: booking.count,
     passengers: booking.passengers,
-    city: booking.city,
     pickup: booking.pickup,
     note: booking.note,
     total_amount: booking.total_amount,
     advance_amount: booking.advance_amount,
     balance_due: booking.total_amount - booking.advance_amount,
+  };
+}
+
+/** The traveller's view of a vehicle booking (`VehicleBookingRecord`). */
+export function vehicleBookingRecord(store: Store, booking: VehicleBooking): JsonMap {
+  const operator = operatorOf(store, booking);
+  const hostUpi = store.hostUpi.get(booking.operatorId) ?? null;
+  const showsHold = (booking.status === 'held' || booking.status === 'expired') && booking.holdExpiresAt !== null;
+  return {
+    ...vehicleBookingFields(booking),
+    trip_id: booking.tripId,
+    city: booking.city,
     hold_expires_at: showsHold ? new Date(booking.holdExpiresAt ?? 0).toISOString() : null,
     operator: operator?.name ?? null,
     // The phone is the traveller's once the booking stands.
@@ -98,17 +104,11 @@ export function vehicleBookingRecord(store: Store, booking: VehicleBooking): Jso
 
 /** The caller's vehicle booking named in the path, holds settled; someone else's is "not found" too. */
 export function ownVehicleBooking(backend: Backend, ctx: Ctx): { user: User; booking: VehicleBooking } {
-  const user = backend.requireUser(ctx);
-  const id = pathId(ctx.params.id);
-  const booking = id === null ? undefined : backend.store.vehicleBookings.get(id);
-  if (booking === undefined || booking.userId !== user.id) throw new HttpError(404, VEHICLE_BOOKING_NOT_FOUND);
-  expireVehicleHolds(backend.store, backend.now());
-  return { user, booking };
+  return callersBooking(backend, ctx, backend.store.vehicleBookings, VEHICLE_BOOKING_NOT_FOUND, () => expireVehicleHolds(backend.store, backend.now()));
 }
 
 export function requireLiveVehicleHold(booking: VehicleBooking): void {
-  if (booking.status === 'expired') throw new HttpError(409, VEHICLE_HOLD_ENDED);
-  if (booking.status !== 'held') throw new HttpError(409, VEHICLE_NOT_WAITING);
+  requireHeld(booking, VEHICLE_HOLD_ENDED);
   if (booking.upiPending) throw new HttpError(409, VEHICLE_UPI_SENT);
 }
 
@@ -271,10 +271,7 @@ export function vehicleRoutes(router: Router, backend: Backend): void {
     const { booking } = ownVehicleBooking(backend, ctx);
     if (backend.payments.enabled) throw new HttpError(400, 'Online payment is switched on, so this booking is confirmed by paying for it.');
     requireLiveVehicleHold(booking);
-    const now = backend.now();
-    booking.status = 'confirmed';
-    booking.confirmedAt = now;
-    addVehiclePayment(store, { bookingId: booking.id, provider: null, pay_status: null, paid_amount: 0, reference: '', order_id: null, created_at: new Date(now).toISOString() });
+    addVehiclePayment(store, confirmUnpaid(booking, backend.now()));
     return json(vehicleBookingRecord(store, booking));
   });
 
@@ -284,28 +281,13 @@ export function vehicleRoutes(router: Router, backend: Backend): void {
     const now = backend.now();
     if (booking.status === 'cancelled' || booking.status === 'expired') return json(vehicleBookingRecord(store, booking));
 
-    let refund: JsonMap | null = null;
+    let refund: JsonMap | null;
     if (booking.status === 'held') {
-      if (booking.upiPending) refund = { status: 'manual', amount: booking.advance_amount };
-      booking.upiPending = false;
+      refund = releaseHold(booking);
     } else {
       const paid = vehiclePaymentsOf(store, booking.id).filter((p) => p.pay_status === 'paid');
-      const amount = paid.reduce((sum, p) => sum + p.paid_amount, 0);
       const inTime = booking.start_date >= addDays(dayOf(now), REFUND_DAYS_BEFORE);
-      if (amount === 0) refund = null;
-      else if (!inTime) refund = { status: 'none', amount: 0, reason: 'too_late' };
-      else if (paid.some((p) => p.provider === 'upi_direct')) refund = { status: 'manual', amount };
-      else if (backend.payments.refundsFail) {
-        refund = { status: 'pending', amount };
-        for (const p of paid) p.pay_status = 'refund_pending';
-      } else {
-        refund = { status: 'refunded', amount };
-        for (const p of paid) {
-          p.pay_status = 'refunded';
-          p.refunded_amount = p.paid_amount;
-          p.commission = 0;
-        }
-      }
+      refund = refundPaid(paid, inTime, backend.payments.refundsFail);
     }
     booking.status = 'cancelled';
     const answer = vehicleBookingRecord(store, booking);
@@ -315,22 +297,10 @@ export function vehicleRoutes(router: Router, backend: Backend): void {
   // The traveller paid the operator by UPI and sends the reference; the operator confirms or refuses it.
   router.post('/vehicle-bookings/:id/upi', async (ctx) => {
     const { booking } = ownVehicleBooking(backend, ctx);
-    const reference = requiredText(await ctx.body(), 'reference').trim();
-    if (reference.length < 6 || reference.length > 64) throw fieldError('reference', 'Value error, Enter the UPI reference number (at least 6 characters).');
+    const reference = readUpiReference(await ctx.body());
     if (!store.hostUpi.has(booking.operatorId)) throw new HttpError(400, "This operator doesn't take UPI payments. Pay online instead.");
     requireLiveVehicleHold(booking);
-    const now = backend.now();
-    booking.upiPending = true;
-    booking.holdExpiresAt = Math.max(booking.holdExpiresAt ?? 0, now + UPI_WAIT_MS);
-    addVehiclePayment(store, {
-      bookingId: booking.id,
-      provider: 'upi_direct',
-      pay_status: 'created',
-      paid_amount: booking.advance_amount,
-      reference,
-      order_id: null,
-      created_at: new Date(now).toISOString(),
-    });
+    addVehiclePayment(store, reportUpi(booking, reference, backend.now()));
     return json(vehicleBookingRecord(store, booking));
   });
 
@@ -338,40 +308,7 @@ export function vehicleRoutes(router: Router, backend: Backend): void {
     const { user, booking } = ownVehicleBooking(backend, ctx);
     if (!backend.payments.enabled) throw new HttpError(400, "Online payment isn't switched on.");
     requireLiveVehicleHold(booking);
-    const order: PaymentOrder = {
-      order_id: `order_${randomBytes(10).toString('hex')}`,
-      bookingId: booking.id,
-      userId: user.id,
-      gateway: backend.payments.gateway,
-      amount: booking.advance_amount,
-      status: 'created',
-      payment_id: null,
-      outcome: null,
-      createdAt: backend.now(),
-      vehicle: true,
-    };
-    store.orders.set(order.order_id, order);
-    if (order.gateway === 'cashfree') {
-      return json({
-        gateway: 'cashfree',
-        order_id: order.order_id,
-        checkout_url: `${ctx.origin}/checkout/hosted/${order.order_id}`,
-        amount: order.amount,
-        currency: 'INR',
-        vehicle_booking_id: booking.id,
-      });
-    }
-    const contact = (user.phone ?? '').replace(/\D/g, '');
-    return json({
-      gateway: 'razorpay',
-      key_id: SAMPLE_KEY_ID,
-      order_id: order.order_id,
-      // The sheet takes paise, as the real one does.
-      amount: order.amount * 100,
-      currency: 'INR',
-      vehicle_booking_id: booking.id,
-      prefill: contact === '' ? { name: user.name, email: user.email } : { name: user.name, email: user.email, contact },
-    });
+    return openGatewayOrder(backend, ctx.origin, user, booking, true);
   });
 
   if (settings.testControl) {

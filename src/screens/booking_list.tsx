@@ -1,13 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import { Api, type JsonMap } from '../api';
 import { lifecycle } from '../platform/lifecycle';
 import * as read from '../read';
 import * as session from '../session';
-import { colors } from '../theme';
+import { colors, display } from '../theme';
+import { lazyRetry } from '../toolkit/lazy_retry';
+import { navigator } from '../toolkit/navigator';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive } from '../toolkit/screen';
-import { snack } from '../widgets/common';
+import { ErrorBox, snack } from '../widgets/common';
 import {
+  HeldRows,
+  HoldCountdown,
   useHoldTicker,
   usePaymentRoad,
   type HoldClock,
@@ -185,4 +192,120 @@ export function useBookingList(config: BookingListConfig): BookingList {
     config: road.config,
     load,
   };
+}
+
+// The list screen a traveller's bookings share: signed out, the log-in prompt;
+// signed in, the banner, the load's error, spinner and empty text, then one card
+// a booking.
+
+const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
+
+const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+
+/** What the list hands each card. */
+export interface BookingCardProps {
+  booking: JsonMap;
+  busy: boolean;
+  payments: PaymentsSwitch;
+  clock: HoldClock;
+  actions: PaymentActions;
+  config: PaymentRoadConfig;
+  onUpiSent: () => void;
+}
+
+/** A held booking's countdown and its payment rows. */
+export function HoldBlock({ until, ...props }: BookingCardProps & { until: number }) {
+  return (
+    <>
+      <Box sx={{ color: colors.amber, fontWeight: 800, fontSize: 18 }}>
+        <HoldCountdown clock={props.clock} until={until} prefix={props.config.texts.holdPrefix} />
+      </Box>
+      <HeldRows {...props} until={until} />
+    </>
+  );
+}
+
+export function BookingListScreen({
+  list,
+  title,
+  titleSize,
+  showTitle,
+  signInText,
+  errorTitle,
+  emptyText,
+  Card,
+}: {
+  list: BookingList;
+  title: string;
+  titleSize: number;
+  /** The title stands above the list too, not only above the log-in prompt. */
+  showTitle: boolean;
+  signInText: string;
+  errorTitle: string;
+  emptyText: string;
+  Card: ComponentType<BookingCardProps>;
+}) {
+  const { load } = list;
+  const onUpiSent = useCallback(() => void load(), [load]);
+
+  if (!list.signedIn) {
+    return (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
+        <h1 style={display(titleSize)}>{title}</h1>
+        <Box sx={{ color: colors.muted }}>{signInText}</Box>
+        <Button variant="contained" onClick={() => void navigator.push<boolean>(<LoginScreen signUp={false} />)}>
+          Log in
+        </Button>
+      </Box>
+    );
+  }
+
+  const { bookings, error, notice } = list;
+  const keys = new Set<string>();
+  return (
+    <PullToRefresh onRefresh={load}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
+        {showTitle && <h1 style={display(titleSize)}>{title}</h1>}
+        {notice !== '' && (
+          <Box
+            role="status"
+            sx={{
+              bgcolor: '#FFFFFF',
+              borderLeft: `6px solid ${colors.highlighter}`,
+              boxShadow: `inset 0 0 0 1px ${colors.border}`,
+              p: 1.5,
+              ...wraps,
+            }}
+          >
+            {notice}
+          </Box>
+        )}
+        {error !== '' && <ErrorBox title={errorTitle} message={error} onRetry={() => void load()} />}
+        {bookings === null && error === '' && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        )}
+        {bookings !== null && bookings.length === 0 && <Box sx={{ color: colors.muted }}>{emptyText}</Box>}
+        {bookings?.map((b, i) => {
+          const id = read.idText(b['id']);
+          // A repeated or missing id falls back to the position, so keys stay unique.
+          const key = id !== '' && !keys.has(`i${id}`) ? `i${id}` : `#${i}`;
+          keys.add(key);
+          return (
+            <Card
+              key={key}
+              booking={b}
+              busy={id !== '' && list.busy.has(id)}
+              payments={list.payments}
+              clock={list.clock}
+              actions={list.actions}
+              config={list.config}
+              onUpiSent={onUpiSent}
+            />
+          );
+        })}
+      </Box>
+    </PullToRefresh>
+  );
 }

@@ -1,32 +1,15 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
-import { navigator } from '../toolkit/navigator';
-import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { ErrorBox, Price } from '../widgets/common';
-import {
-  HeldRows,
-  HoldCountdown,
-  holdEnd,
-  redOutlined,
-  shownAmount,
-  stayPaymentConfig,
-  type HoldClock,
-  type PaymentActions,
-  type PaymentRoadConfig,
-  type PaymentsSwitch,
-} from './booking_payment';
-import { BookingStatusPill, bookingDays, useBookingList, type BookingListConfig } from './booking_list';
-import { lazyRetry } from '../toolkit/lazy_retry';
-
-const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
+import { Price } from '../widgets/common';
+import { holdEnd, redOutlined, shownAmount, stayPaymentConfig, type PaymentActions } from './booking_payment';
+import { BookingListScreen, BookingStatusPill, bookingDays, HoldBlock, useBookingList, type BookingCardProps, type BookingListConfig } from './booking_list';
 
 export { stayPaymentConfig };
 
@@ -78,23 +61,8 @@ function ConfirmedRows({ booking, busy, actions }: { booking: JsonMap; busy: boo
 }
 
 /** One booking; it re-renders when its booking, its busy mark or the payments switch change, not on the tick. */
-const BookingCard = memo(function BookingCard({
-  booking,
-  busy,
-  payments,
-  clock,
-  actions,
-  config,
-  onUpiSent,
-}: {
-  booking: JsonMap;
-  busy: boolean;
-  payments: PaymentsSwitch;
-  clock: HoldClock;
-  actions: PaymentActions;
-  config: PaymentRoadConfig;
-  onUpiSent: () => void;
-}) {
+const BookingCard = memo(function BookingCard(props: BookingCardProps) {
+  const { booking, busy, actions } = props;
   const status = read.text(booking['status']);
   const days = bookingDays(booking, 'check_in', 'check_out');
   const rooms = Math.max(0, read.whole(booking['rooms']));
@@ -142,23 +110,7 @@ const BookingCard = memo(function BookingCard({
           {`Advance ${format.money(advance)} is paid online. Balance ${format.money(balance)} is paid at the property.`}
         </Box>
       )}
-      {until !== null && (
-        <>
-          <Box sx={{ color: colors.amber, fontWeight: 800, fontSize: 18 }}>
-            <HoldCountdown clock={clock} until={until} prefix={config.texts.holdPrefix} />
-          </Box>
-          <HeldRows
-            booking={booking}
-            clock={clock}
-            until={until}
-            busy={busy}
-            payments={payments}
-            actions={actions}
-            config={config}
-            onUpiSent={onUpiSent}
-          />
-        </>
-      )}
+      {until !== null && <HoldBlock {...props} until={until} />}
       {status === 'confirmed' && <ConfirmedRows booking={booking} busy={busy} actions={actions} />}
     </Box>
   );
@@ -167,69 +119,16 @@ const BookingCard = memo(function BookingCard({
 /** The traveller's stay bookings: holds counting down, payment, cancellation and invoices. */
 export function BookingsScreen() {
   const list = useBookingList(stayList);
-  const { load } = list;
-  const onUpiSent = useCallback(() => void load(), [load]);
-
-  if (!list.signedIn) {
-    return (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
-        <h1 style={display(30)}>My bookings</h1>
-        <Box sx={{ color: colors.muted }}>Log in to see your bookings.</Box>
-        <Button variant="contained" onClick={() => void navigator.push<boolean>(<LoginScreen signUp={false} />)}>
-          Log in
-        </Button>
-      </Box>
-    );
-  }
-
-  const { bookings, error, notice } = list;
-  const keys = new Set<string>();
   return (
-    <PullToRefresh onRefresh={load}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
-        <h1 style={display(30)}>My bookings</h1>
-        {notice !== '' && (
-          <Box
-            role="status"
-            sx={{
-              bgcolor: '#FFFFFF',
-              borderLeft: `6px solid ${colors.highlighter}`,
-              boxShadow: `inset 0 0 0 1px ${colors.border}`,
-              p: 1.5,
-              ...wraps,
-            }}
-          >
-            {notice}
-          </Box>
-        )}
-        {error !== '' && <ErrorBox title="We couldn't load your bookings" message={error} onRetry={() => void load()} />}
-        {bookings === null && error === '' && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        )}
-        {bookings !== null && bookings.length === 0 && (
-          <Box sx={{ color: colors.muted }}>No bookings yet. Search for a room and reserve it here.</Box>
-        )}
-        {bookings?.map((b, i) => {
-          const id = read.idText(b['id']);
-          // A repeated or missing id falls back to the position, so keys stay unique.
-          const key = id !== '' && !keys.has(`i${id}`) ? `i${id}` : `#${i}`;
-          keys.add(key);
-          return (
-            <BookingCard
-              key={key}
-              booking={b}
-              busy={id !== '' && list.busy.has(id)}
-              payments={list.payments}
-              clock={list.clock}
-              actions={list.actions}
-              config={list.config}
-              onUpiSent={onUpiSent}
-            />
-          );
-        })}
-      </Box>
-    </PullToRefresh>
+    <BookingListScreen
+      list={list}
+      title="My bookings"
+      titleSize={30}
+      showTitle
+      signInText="Log in to see your bookings."
+      errorTitle="We couldn't load your bookings"
+      emptyText="No bookings yet. Search for a room and reserve it here."
+      Card={BookingCard}
+    />
   );
 }

@@ -1,24 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import { Api, GENERIC, isSegment, seg, type JsonMap } from '../api';
+import { Api, GENERIC, isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
 import { colors, display } from '../theme';
 import { lazyRetry } from '../toolkit/lazy_retry';
 import { navigator } from '../toolkit/navigator';
-import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
-import { ErrorBox, Pill, snack } from '../widgets/common';
+import { ErrorBox, Pill } from '../widgets/common';
+import { HostHomeFrame, HostTitleBar, ReviewCard, useReviewDecisions, type Decision } from '../widgets/host_home';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 import { kindIcon, kindLabel } from './vehicle_common';
 
@@ -27,7 +20,7 @@ const VehicleFormScreen = lazyRetry(() => import('./vehicle_form_screen').then((
 const OperatorBookingsScreen = lazyRetry(() => import('./operator_bookings_screen').then((m) => m.OperatorBookingsScreen));
 const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen').then((m) => m.HostPaymentsScreen));
 
-export type Decision = 'approve' | 'reject';
+export type { Decision } from '../widgets/host_home';
 
 function isAdmin(): boolean {
   return session.session.role === 'admin';
@@ -55,9 +48,6 @@ export function OperatorHomeScreen() {
   const [waiting, setWaiting] = useState<JsonMap[]>([]);
   const [error, setError] = useState('');
   const [queueError, setQueueError] = useState('');
-  // Ids whose decision is on its way: their two buttons wait for the answer.
-  const [deciding, setDeciding] = useState<ReadonlySet<string>>(new Set());
-  const decidingNow = useRef(new Set<string>());
   const adding = useRef(false);
 
   const load = useCallback(async () => {
@@ -112,97 +102,65 @@ export function OperatorHomeScreen() {
     }
   };
 
-  const decide = async (id: string, action: Decision) => {
-    if (!isSegment(id) || decidingNow.current.has(id)) return;
-    decidingNow.current.add(id);
-    setDeciding(new Set(decidingNow.current));
-    const result = await Api.post(`/admin/vehicles/${seg(id)}/${action}`);
-    decidingNow.current.delete(id);
-    if (!alive()) return;
-    setDeciding(new Set(decidingNow.current));
-    if (!result.ok) snack(result.message);
-    void load();
-  };
+  // Ids whose decision is on its way: their two buttons wait for the answer.
+  const { deciding, decide } = useReviewDecisions('/admin/vehicles', () => void load());
 
   const admin = isAdmin();
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, pl: 2, pr: 1, flex: '0 0 auto' }}
-      >
-        <h1 style={{ ...display(20), flex: 1, minWidth: 0 }}>{admin ? 'All vehicles' : 'Your vehicles'}</h1>
-        <Tooltip title="Bookings">
-          <IconButton aria-label="Bookings" onClick={() => void navigator.push(<OperatorBookingsScreen />)}>
-            <ConfirmationNumberOutlined />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Payments">
-          <IconButton aria-label="Payments" onClick={() => void navigator.push(<HostPaymentsScreen />)}>
-            <PaymentsOutlined />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <PullToRefresh onRefresh={load}>
-        <Box sx={{ px: 2, pt: 1, pb: '96px', display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: '100%' }}>
-          {error !== '' && <ErrorBox title="We couldn't load your vehicles" message={error} onRetry={() => void load()} />}
-          {queueError !== '' && (
-            <Box role="status" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {`We couldn't load the vehicles waiting for approval. ${queueError}`}
-            </Box>
-          )}
-          {waiting.length > 0 && (
-            <>
-              <h2 style={display(18)}>Waiting for your approval</h2>
-              {waiting.map((v, i) => {
-                const id = read.idText(v['id']);
-                return (
-                  <PendingCard
-                    key={`${i}:${id}`}
-                    vehicle={v}
-                    busy={deciding.has(id)}
-                    onOpen={() => void open(id)}
-                    onDecide={(action) => void decide(id, action)}
-                  />
-                );
-              })}
-              <Box sx={{ height: 8 }} />
-            </>
-          )}
-          {vehicles === null && error === '' && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-              <CircularProgress aria-label="Loading" sx={{ color: colors.green }} />
-            </Box>
-          )}
-          {vehicles !== null && vehicles.length === 0 && (
-            <Box sx={{ color: colors.muted }}>
-              No vehicles yet. Add your first one, then its photos and fixed-price trips.
-            </Box>
-          )}
-          {vehicles?.map((v, i) => {
-            const id = read.idText(v['id']);
-            return <VehicleCard key={`${i}:${id}`} vehicle={v} onOpen={isSegment(id) ? () => void open(id) : null} />;
-          })}
+    <HostHomeFrame
+      header={
+        <HostTitleBar
+          title={admin ? 'All vehicles' : 'Your vehicles'}
+          titleStyle={{ ...display(20), flex: 1, minWidth: 0 }}
+          sx={{ gap: 1, minHeight: 56, pl: 2, pr: 1, flex: '0 0 auto' }}
+          onBookings={() => void navigator.push(<OperatorBookingsScreen />)}
+          onPayments={() => void navigator.push(<HostPaymentsScreen />)}
+        />
+      }
+      onRefresh={load}
+      listSx={{ px: 2, pt: 1, pb: '96px', minHeight: '100%' }}
+      addLabel="Add a vehicle"
+      onAdd={() => void add()}
+    >
+      {error !== '' && <ErrorBox title="We couldn't load your vehicles" message={error} onRetry={() => void load()} />}
+      {queueError !== '' && (
+        <Box role="status" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere' }}>
+          {`We couldn't load the vehicles waiting for approval. ${queueError}`}
         </Box>
-      </PullToRefresh>
-      <Fab
-        variant="extended"
-        onClick={() => void add()}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          bgcolor: colors.green,
-          color: '#FFFFFF',
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: colors.green },
-        }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Add a vehicle
-      </Fab>
-    </Box>
+      )}
+      {waiting.length > 0 && (
+        <>
+          <h2 style={display(18)}>Waiting for your approval</h2>
+          {waiting.map((v, i) => {
+            const id = read.idText(v['id']);
+            return (
+              <PendingCard
+                key={`${i}:${id}`}
+                vehicle={v}
+                busy={deciding.has(id)}
+                onOpen={() => void open(id)}
+                onDecide={(action) => void decide(id, action)}
+              />
+            );
+          })}
+          <Box sx={{ height: 8 }} />
+        </>
+      )}
+      {vehicles === null && error === '' && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+          <CircularProgress aria-label="Loading" sx={{ color: colors.green }} />
+        </Box>
+      )}
+      {vehicles !== null && vehicles.length === 0 && (
+        <Box sx={{ color: colors.muted }}>
+          No vehicles yet. Add your first one, then its photos and fixed-price trips.
+        </Box>
+      )}
+      {vehicles?.map((v, i) => {
+        const id = read.idText(v['id']);
+        return <VehicleCard key={`${i}:${id}`} vehicle={v} onOpen={isSegment(id) ? () => void open(id) : null} />;
+      })}
+    </HostHomeFrame>
   );
 }
 
@@ -261,55 +219,38 @@ function PendingCard({
   const actionable = isSegment(id);
   const name = read.text(vehicle['name']);
   return (
-    <Box
-      component="article"
-      aria-label={name}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.75,
-        p: 2,
-        bgcolor: '#FFFFFF',
-        border: `2px solid ${colors.highlighter}`,
-        borderRadius: '10px',
-      }}
+    <ReviewCard
+      name={name}
+      gap={0.75}
+      actionsSx={{ mt: 0.5 }}
+      disabled={!actionable || busy}
+      onDecide={onDecide}
+      title={
+        <Box
+          component={actionable ? 'button' : 'span'}
+          type={actionable ? 'button' : undefined}
+          onClick={actionable ? onOpen : undefined}
+          dir="auto"
+          sx={{
+            ...display(17),
+            p: 0,
+            border: 0,
+            bgcolor: 'transparent',
+            textAlign: 'left',
+            cursor: actionable ? 'pointer' : 'default',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {name}
+        </Box>
+      }
     >
-      <Box
-        component={actionable ? 'button' : 'span'}
-        type={actionable ? 'button' : undefined}
-        onClick={actionable ? onOpen : undefined}
-        dir="auto"
-        sx={{
-          ...display(17),
-          p: 0,
-          border: 0,
-          bgcolor: 'transparent',
-          textAlign: 'left',
-          cursor: actionable ? 'pointer' : 'default',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {name}
-      </Box>
       <Box sx={{ color: colors.muted, fontSize: 13, overflowWrap: 'anywhere' }}>
         <bdi>{vehicleSummary(vehicle)}</bdi>
       </Box>
       <Box sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>
         <bdi>{read.text(vehicle['operator'])}</bdi> (<bdi>{read.text(vehicle['operator_email'])}</bdi>)
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, mt: 0.5 }}>
-        <Button variant="contained" sx={{ flex: 1 }} disabled={!actionable || busy} onClick={() => onDecide('approve')}>
-          Approve
-        </Button>
-        <Button
-          variant="outlined"
-          disabled={!actionable || busy}
-          onClick={() => onDecide('reject')}
-          sx={{ color: colors.red, borderColor: colors.red, '&:hover': { borderColor: colors.red } }}
-        >
-          Reject
-        </Button>
-      </Box>
-    </Box>
+    </ReviewCard>
   );
 }

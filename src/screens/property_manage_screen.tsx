@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import { Api, seg, type Json, type JsonMap } from '../api';
@@ -19,6 +17,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Pill, Price, snack } from '../widgets/common';
 import { GstStatusCard } from '../widgets/gst_status_card';
+import { HostListCard } from '../widgets/host_home';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
@@ -202,20 +201,7 @@ function Body({
 
 function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
   return (
-    <ButtonBase
-      onClick={onOpen}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 2,
-        textAlign: 'left',
-        justifyContent: 'flex-start',
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${colors.border}`,
-        borderRadius: '10px',
-      }}
-    >
+    <HostListCard onClick={onOpen}>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box component="span" sx={{ ...display(17), ...wrap }}>
           {read.text(room['name'])}
@@ -230,7 +216,6 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
           a night
         </Box>
       </Box>
-      <ChevronRight sx={{ color: colors.muted }} />
-    </ButtonBase>
+    </HostListCard>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { Api, GENERIC, isMap, isSegment, type Json } from '../api';
 import * as format from '../format';
@@ -7,7 +7,9 @@ import { colors, display } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { navigator, PageProgress } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
+import { ChoiceChip, chipStyles } from '../widgets/choice_chips';
 import { ErrorBox, PhotoOrRidge, Price, ScoreBadge } from '../widgets/common';
+import { LazyList, pressKeys, tappableCard } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { propertyTypes, staySorts, typeLabel, type StayQuery, type StaySort, type StaySummaryRecord } from './stay_query';
 
@@ -138,14 +140,14 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
   } else {
     body = (
       <PullToRefresh onRefresh={() => load(chosenType, sort)}>
-        <LazyList key={generation} count={results.length}>
+        <StayLazyList key={generation} count={results.length}>
           {(i, drawn) => {
             const stay = read.map(results[i]);
             return stay === null ? null : (
               <StayCard key={i} stay={stay} nights={nights} drawn={drawn} onOpen={(id) => void open(id)} />
             );
           }}
-        </LazyList>
+        </StayLazyList>
       </PullToRefresh>
     );
   }
@@ -187,52 +189,16 @@ const Filters = styled('div')({
   },
   '& .sorts': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
   '& .sort-label': { fontWeight: 700, fontSize: 14, marginRight: 4 },
-  '& .chip': {
-    flexShrink: 0,
-    height: 32,
-    padding: '0 12px',
-    borderRadius: 16,
-    border: `1px solid ${colors.fieldBorder}`,
-    backgroundColor: '#FFFFFF',
-    color: colors.ink,
-    font: 'inherit',
-    fontSize: 13,
-    fontWeight: 600,
-    cursor: 'pointer',
-    whiteSpace: 'nowrap',
-    WebkitTapHighlightColor: 'transparent',
-    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
-  },
-  '& .chip[aria-pressed="true"]': { backgroundColor: colors.green, borderColor: colors.green, color: '#FFFFFF' },
+  ...chipStyles,
+  // The type chips scroll sideways rather than squeeze.
+  '& .chip': { flexShrink: 0, ...chipStyles['& .chip'] },
 });
 
-function ChoiceChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className="chip" aria-pressed={selected} onClick={onTap}>
-      {label}
-    </button>
-  );
-}
 
 // The cards share one style sheet: plain class names keep each card's first
 // build cheap, which matters when a long list opens.
 const StayList = styled('div')({
-  '& .stay-card': {
-    display: 'block',
-    marginBottom: 16,
-    borderRadius: 10,
-    border: `1px solid ${colors.border}`,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-    cursor: 'pointer',
-    textAlign: 'left',
-    // Cards already built but far off screen skip layout and paint.
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 380px',
-    WebkitTapHighlightColor: 'transparent',
-    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
-    '&:active': { backgroundColor: '#F6F8F6' },
-  },
+  '& .stay-card': { ...tappableCard(380), marginBottom: 16 },
   '& .stay-photo': { aspectRatio: '1.6 / 1', width: '100%', overflow: 'hidden', backgroundColor: colors.border },
   '& .stay-body': { padding: 14, display: 'flex', flexDirection: 'column', gap: 6, minWidth: 0, overflowWrap: 'anywhere' },
   '& .stay-muted': { color: colors.muted, fontSize: 14 },
@@ -267,12 +233,7 @@ function StayCard({
       role="button"
       tabIndex={0}
       onClick={() => onOpen(id)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onOpen(id);
-        }
-      }}
+      onKeyDown={pressKeys(() => onOpen(id))}
     >
       <div className="stay-photo">
         {/* A photo starts loading at once; a drawn landscape waits for the first frame, painting costs more than the cards. */}
@@ -323,40 +284,13 @@ function useAfterFirstFrame(): boolean {
   return after;
 }
 
-/**
- * Builds its rows in chunks: the first at once, the next whenever the marker
- * after the last built row comes near the screen.
- */
-function LazyList({ count, children }: { count: number; children: (index: number, drawn: boolean) => ReactNode }) {
-  // Without IntersectionObserver nothing would ever ask for more, so build everything.
-  const [shown, setShown] = useState(() =>
-    typeof IntersectionObserver === 'undefined' ? count : Math.min(count, FIRST_CARDS),
-  );
-  const marker = useRef<HTMLDivElement>(null);
+/** The stays' chunked list: chunks after the first, and drawn landscapes, wait for the first frame. */
+function StayLazyList({ count, children }: { count: number; children: (index: number, drawn: boolean) => ReactNode }) {
   const drawn = useAfterFirstFrame();
-
-  useEffect(() => {
-    const el = marker.current;
-    // More cards are built once the first frame is on screen, never competing with it.
-    if (!drawn || shown >= count || !el) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, n + MORE_CARDS));
-      },
-      { rootMargin: '1200px 0px' },
-    );
-    observer.observe(el);
-    // A fresh observer per chunk reports at once if the marker is still in reach.
-    return () => observer.disconnect();
-  }, [drawn, shown, count]);
-
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < shown; i++) rows.push(children(i, drawn));
   return (
-    <StayList>
-      {rows}
-      {shown < count && <div ref={marker} style={{ height: 1 }} />}
-    </StayList>
+    <LazyList count={count} first={FIRST_CARDS} more={MORE_CARDS} ready={drawn} Container={StayList}>
+      {(i) => children(i, drawn)}
+    </LazyList>
   );
 }
 

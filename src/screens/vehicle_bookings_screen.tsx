@@ -1,31 +1,14 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
-import { navigator } from '../toolkit/navigator';
-import { PullToRefresh } from '../toolkit/pull_to_refresh';
-import { ErrorBox, Pill, Price } from '../widgets/common';
-import {
-  HeldRows,
-  HoldCountdown,
-  holdEnd,
-  redOutlined,
-  shownAmount,
-  vehiclePaymentConfig,
-  type HoldClock,
-  type PaymentActions,
-  type PaymentRoadConfig,
-  type PaymentsSwitch,
-} from './booking_payment';
-import { bookingDays, bookingStatusLabel, useBookingList, type BookingListConfig } from './booking_list';
+import { Pill, Price } from '../widgets/common';
+import { holdEnd, redOutlined, shownAmount, vehiclePaymentConfig } from './booking_payment';
+import { BookingListScreen, bookingDays, bookingStatusLabel, HoldBlock, useBookingList, type BookingCardProps, type BookingListConfig } from './booking_list';
 import { vehicleStatusColor } from './vehicle_common';
-import { lazyRetry } from '../toolkit/lazy_retry';
-
-const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
 
 const vehicleList: BookingListConfig = { listPath: '/vehicle-bookings/mine', road: vehiclePaymentConfig };
 
@@ -49,23 +32,8 @@ export function vehicleTitle(booking: JsonMap): string {
 }
 
 /** One booking; it re-renders when its booking, its busy mark or the payments switch change, not on the tick. */
-const VehicleBookingCard = memo(function VehicleBookingCard({
-  booking,
-  busy,
-  payments,
-  clock,
-  actions,
-  config,
-  onUpiSent,
-}: {
-  booking: JsonMap;
-  busy: boolean;
-  payments: PaymentsSwitch;
-  clock: HoldClock;
-  actions: PaymentActions;
-  config: PaymentRoadConfig;
-  onUpiSent: () => void;
-}) {
+const VehicleBookingCard = memo(function VehicleBookingCard(props: BookingCardProps) {
+  const { booking, busy, actions } = props;
   const id = read.idText(booking['id']);
   const status = read.text(booking['status']);
   const until = status === 'held' ? holdEnd(booking) : null;
@@ -120,14 +88,7 @@ const VehicleBookingCard = memo(function VehicleBookingCard({
           )}
         </Box>
       )}
-      {until !== null && (
-        <>
-          <Box sx={{ color: colors.amber, fontWeight: 800, fontSize: 18 }}>
-            <HoldCountdown clock={clock} until={until} prefix={config.texts.holdPrefix} />
-          </Box>
-          <HeldRows booking={booking} clock={clock} until={until} busy={busy} payments={payments} actions={actions} config={config} onUpiSent={onUpiSent} />
-        </>
-      )}
+      {until !== null && <HoldBlock {...props} until={until} />}
       {status === 'confirmed' && (
         <>
           <Button variant="outlined" sx={redOutlined} disabled={busy || !isSegment(id)} onClick={() => void actions.confirmCancel(id)}>
@@ -143,58 +104,16 @@ const VehicleBookingCard = memo(function VehicleBookingCard({
 /** The traveller's vehicle bookings: holds counting down, payment, release and cancellation. */
 export function VehicleBookingsScreen() {
   const list = useBookingList(vehicleList);
-  const { load } = list;
-  const onUpiSent = useCallback(() => void load(), [load]);
-
-  if (!list.signedIn) {
-    return (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
-        <h1 style={display(26)}>Vehicle bookings</h1>
-        <Box sx={{ color: colors.muted }}>Log in to see your vehicle bookings.</Box>
-        <Button variant="contained" onClick={() => void navigator.push<boolean>(<LoginScreen signUp={false} />)}>
-          Log in
-        </Button>
-      </Box>
-    );
-  }
-
-  const { bookings, error, notice } = list;
   return (
-    <PullToRefresh onRefresh={load}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
-        {notice !== '' && (
-          <Box
-            role="status"
-            sx={{ bgcolor: '#FFFFFF', borderLeft: `6px solid ${colors.highlighter}`, boxShadow: `inset 0 0 0 1px ${colors.border}`, p: 1.5, ...wraps }}
-          >
-            {notice}
-          </Box>
-        )}
-        {error !== '' && <ErrorBox title="We couldn't load your vehicle bookings" message={error} onRetry={() => void load()} />}
-        {bookings === null && error === '' && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        )}
-        {bookings !== null && bookings.length === 0 && (
-          <Box sx={{ color: colors.muted }}>No vehicle bookings yet. Find a car, van or bus from the Search tab.</Box>
-        )}
-        {bookings?.map((b, i) => {
-          const id = read.idText(b['id']);
-          return (
-            <VehicleBookingCard
-              key={id !== '' ? `i${id}` : `#${i}`}
-              booking={b}
-              busy={id !== '' && list.busy.has(id)}
-              payments={list.payments}
-              clock={list.clock}
-              actions={list.actions}
-              config={list.config}
-              onUpiSent={onUpiSent}
-            />
-          );
-        })}
-      </Box>
-    </PullToRefresh>
+    <BookingListScreen
+      list={list}
+      title="Vehicle bookings"
+      titleSize={26}
+      showTitle={false}
+      signInText="Log in to see your vehicle bookings."
+      errorTitle="We couldn't load your vehicle bookings"
+      emptyText="No vehicle bookings yet. Find a car, van or bus from the Search tab."
+      Card={VehicleBookingCard}
+    />
   );
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -18,6 +17,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
 import { ErrorBox, PhotoOrRidge, Price, RadioListTileLike, snack } from '../widgets/common';
+import { DateTile } from '../widgets/date_tile';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { activeTrips, vehicleLine, type VehicleRecord, type VehicleTripRecord } from './vehicle_common';
 import { lazyRetry } from '../toolkit/lazy_retry';
@@ -267,11 +267,11 @@ export function VehicleDetailScreen({ vehicleId, start, end }: { vehicleId: stri
             })}
           </Box>
           {tripChosen ? (
-            <DateTile label="Trip date" date={first} onTap={() => void pickFirst()} />
+            <DateTile label="Trip date" text={format.prettyDayYear(first)} onTap={() => void pickFirst()} />
           ) : (
             <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <DateTile label="First day" date={first} onTap={() => void pickFirst()} />
-              <DateTile label="Last day" date={last} onTap={() => void pickLast()} />
+              <DateTile label="First day" text={format.prettyDayYear(first)} onTap={() => void pickFirst()} />
+              <DateTile label="Last day" text={format.prettyDayYear(last)} onTap={() => void pickLast()} />
             </Box>
           )}
           <Stepper label="Vehicles" value={shownCount} most={most} onChange={setCount} />
@@ -356,29 +356,6 @@ function StripPhoto({ url }: { url: string }) {
   );
 }
 
-function DateTile({ label, date, onTap }: { label: string; date: Date; onTap: () => void }) {
-  const shown = format.prettyDayYear(date);
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0.25,
-        p: 1.5,
-        border: `1px solid ${colors.fieldBorder}`,
-        borderRadius: '10px',
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ fontSize: 12, fontWeight: 700, color: colors.muted }}>{label}</Box>
-      <Box sx={{ fontWeight: 600 }}>{shown}</Box>
-    </ButtonBase>
-  );
-}
 
 function Stepper({ label, value, most, onChange }: { label: string; value: number; most: number; onChange: (n: number) => void }) {
   return (

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -14,7 +13,10 @@ import { colors, display, fieldDeco } from '../theme';
 import { navigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
+import { ChoiceChip, chipStyles } from '../widgets/choice_chips';
 import { ErrorBox, PhotoOrRidge, Price } from '../widgets/common';
+import { DateTile } from '../widgets/date_tile';
+import { LazyList, pressKeys, tappableCard } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { vehicleKinds, vehicleLine, type VehicleRecord } from './vehicle_common';
 
@@ -43,6 +45,8 @@ export function vehicleQuery(city: string, kind: string, start: Date | null, end
 }
 
 const tomorrow = () => format.addDays(format.today(), 1);
+
+const anyDate = (date: Date | null) => (date === null ? 'Any date' : format.prettyDayYear(date));
 
 /** The traveller's vehicle search: town, days and kind, with one card per vehicle found. */
 export function VehiclesScreen({ city }: { city: string }) {
@@ -179,8 +183,8 @@ export function VehiclesScreen({ city }: { city: string }) {
             />
           </Box>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <DateTile label="First day" date={start} onTap={() => void pickStart()} />
-            <DateTile label="Last day" date={end} onTap={() => void pickEnd()} />
+            <DateTile label="First day" text={anyDate(start)} onTap={() => void pickStart()} filled />
+            <DateTile label="Last day" text={anyDate(end)} onTap={() => void pickEnd()} filled />
           </Box>
           {start !== null && (
             <Box>
@@ -190,9 +194,9 @@ export function VehiclesScreen({ city }: { city: string }) {
             </Box>
           )}
           <Chips role="group" aria-label="Kind of vehicle">
-            <KindChip label="All" selected={kind === ''} onTap={() => setKindAndLoad('')} />
+            <ChoiceChip label="All" selected={kind === ''} onTap={() => setKindAndLoad('')} />
             {vehicleKinds.map(([key, label]) => (
-              <KindChip key={key} label={label} selected={kind === key} onTap={() => setKindAndLoad(key)} />
+              <ChoiceChip key={key} label={label} selected={kind === key} onTap={() => setKindAndLoad(key)} />
             ))}
           </Chips>
           <Button variant="contained" onClick={search}>
@@ -208,9 +212,9 @@ export function VehiclesScreen({ city }: { city: string }) {
             <Box sx={{ color: colors.muted }}>No vehicles found. Try another city or other dates.</Box>
           )}
           {hasResults && (
-            <ChunkedList key={generation} count={vehicles.length}>
+            <LazyList key={generation} count={vehicles.length} first={FIRST_CARDS} more={MORE_CARDS} ready Container={CardList}>
               {(i) => <VehicleCard key={i} vehicle={vehicles[i]} onOpen={(id) => void open(id)} />}
-            </ChunkedList>
+            </LazyList>
           )}
         </Box>
       </PullToRefresh>
@@ -218,59 +222,14 @@ export function VehiclesScreen({ city }: { city: string }) {
   );
 }
 
-function DateTile({ label, date, onTap }: { label: string; date: Date | null; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: 0.25,
-        p: 1.5,
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${colors.fieldBorder}`,
-        borderRadius: '10px',
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ fontSize: 12, fontWeight: 700, color: colors.muted }}>{label}</Box>
-      <Box sx={{ fontWeight: 600 }}>{date === null ? 'Any date' : format.prettyDayYear(date)}</Box>
-    </ButtonBase>
-  );
-}
 
 const Chips = styled('div')({
   display: 'flex',
   flexWrap: 'wrap',
   gap: 8,
-  '& .chip': {
-    height: 32,
-    padding: '0 12px',
-    borderRadius: 16,
-    border: `1px solid ${colors.fieldBorder}`,
-    backgroundColor: '#FFFFFF',
-    color: colors.ink,
-    font: 'inherit',
-    fontSize: 13,
-    fontWeight: 600,
-    cursor: 'pointer',
-    whiteSpace: 'nowrap',
-    WebkitTapHighlightColor: 'transparent',
-    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
-  },
-  '& .chip[aria-pressed="true"]': { backgroundColor: colors.green, borderColor: colors.green, color: '#FFFFFF' },
+  ...chipStyles,
 });
 
-function KindChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className="chip" aria-pressed={selected} onClick={onTap}>
-      {label}
-    </button>
-  );
-}
 
 // The cards share one style sheet: plain class names keep each card's first
 // build cheap when a long list opens.
@@ -278,20 +237,7 @@ const CardList = styled('div')({
   display: 'flex',
   flexDirection: 'column',
   gap: 12,
-  '& .vehicle-card': {
-    display: 'block',
-    borderRadius: 10,
-    border: `1px solid ${colors.border}`,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-    cursor: 'pointer',
-    textAlign: 'left',
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 260px',
-    WebkitTapHighlightColor: 'transparent',
-    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
-    '&:active': { backgroundColor: '#F6F8F6' },
-  },
+  '& .vehicle-card': tappableCard(260),
   '& .vehicle-photo': { height: 150, width: '100%', overflow: 'hidden', backgroundColor: colors.border },
   '& .vehicle-body': { padding: 14, display: 'flex', gap: 12, alignItems: 'flex-start' },
   '& .vehicle-text': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, overflowWrap: 'anywhere' },
@@ -316,16 +262,7 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: JsonMap; onOpen: (id: strin
       role={opens ? 'button' : undefined}
       tabIndex={opens ? 0 : undefined}
       onClick={opens ? () => onOpen(id) : undefined}
-      onKeyDown={
-        opens
-          ? (e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                onOpen(id);
-              }
-            }
-          : undefined
-      }
+      onKeyDown={opens ? pressKeys(() => onOpen(id)) : undefined}
     >
       <div className="vehicle-photo">
         <PhotoOrRidge photo={typeof photo === 'string' ? photo : null} seedKey={id} width={640} />
@@ -351,30 +288,3 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: JsonMap; onOpen: (id: strin
   );
 }
 
-/** Builds its rows in chunks: the first at once, the next whenever the marker after the last row nears the screen. */
-function ChunkedList({ count, children }: { count: number; children: (index: number) => ReactNode }) {
-  const [shown, setShown] = useState(() => (typeof IntersectionObserver === 'undefined' ? count : Math.min(count, FIRST_CARDS)));
-  const marker = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const el = marker.current;
-    if (shown >= count || !el) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, n + MORE_CARDS));
-      },
-      { rootMargin: '1200px 0px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [shown, count]);
-
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < shown; i++) rows.push(children(i));
-  return (
-    <CardList>
-      {rows}
-      {shown < count && <div ref={marker} style={{ height: 1 }} />}
-    </CardList>
-  );
-}

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import { colors } from '../theme';
+
+/**
+ * Builds its rows in chunks: `first` at once, then `more` whenever the marker
+ * after the last built row comes near the screen, once `ready`. The rows stand
+ * in `Container` (the list's one style sheet).
+ */
+export function LazyList({
+  count,
+  first,
+  more,
+  ready,
+  Container,
+  children,
+}: {
+  count: number;
+  first: number;
+  more: number;
+  /** False holds back every chunk after the first (e.g. until the first frame is on screen). */
+  ready: boolean;
+  Container: ComponentType<{ children: ReactNode }>;
+  children: (index: number) => ReactNode;
+}) {
+  // Without IntersectionObserver nothing would ever ask for more, so build everything.
+  const [shown, setShown] = useState(() => (typeof IntersectionObserver === 'undefined' ? count : Math.min(count, first)));
+  const marker = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = marker.current;
+    if (!ready || shown >= count || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, n + more));
+      },
+      { rootMargin: '1200px 0px' },
+    );
+    observer.observe(el);
+    // A fresh observer per chunk reports at once if the marker is still in reach.
+    return () => observer.disconnect();
+  }, [ready, shown, count, more]);
+
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < shown; i++) rows.push(children(i));
+  return (
+    <Container>
+      {rows}
+      {shown < count && <div ref={marker} style={{ height: 1 }} />}
+    </Container>
+  );
+}
+
+/** A tappable card of a chunked list, for its style sheet; `height` stands in for its size while it is far off screen. */
+export function tappableCard(height: number) {
+  return {
+    display: 'block',
+    borderRadius: 10,
+    border: `1px solid ${colors.border}`,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    cursor: 'pointer',
+    textAlign: 'left',
+    // Cards already built but far off screen skip layout and paint.
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${height}px`,
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${colors.green}`, outlineOffset: 2 },
+    '&:active': { backgroundColor: '#F6F8F6' },
+  } as const;
+}
+
+/** A card drawn as role="button" opens with Enter or Space, as a button does. */
+export function pressKeys(run: () => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      run();
+    }
+  };
+}
