@@ -10,7 +10,7 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors } from '../theme';
-import { LazyRows } from '../toolkit/lazy_list';
+import { LazyList } from '../widgets/lazy_list';
 import { Pill } from '../widgets/common';
 import {
   amountField,
@@ -175,14 +175,14 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
       {dues.length > 0 && (
         <>
           <HHeading title="Still owed to suppliers" />
-          <LazyRows count={dues.length} first={8} more={24}>{(i) => <DueCard key={rowKey(dues[i]['id'], i)} expense={dues[i]} onPaid={markPaid} />}</LazyRows>
+          <LazyList count={dues.length} first={8} more={24}>{(i) => <DueCard key={rowKey(dues[i]['id'], i)} expense={dues[i]} onPaid={markPaid} />}</LazyList>
         </>
       )}
       <HHeading title={monthTitle(month)} />
       {expenses.length === 0 && <HEmpty message="Nothing recorded for this month yet." />}
-      <LazyRows count={expenses.length} first={12} more={36}>
+      <LazyList count={expenses.length} first={12} more={36}>
         {(i) => <ExpenseCard key={rowKey(expenses[i]['id'], i)} expense={expenses[i]} onOpen={openSheet} />}
-      </LazyRows>
+      </LazyList>
     </DeskSection>
   );
 }

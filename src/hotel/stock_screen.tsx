@@ -13,7 +13,7 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
-import { LazyRows } from '../toolkit/lazy_list';
+import { LazyList } from '../widgets/lazy_list';
 import { snack } from '../widgets/common';
 import {
   B,
@@ -182,7 +182,7 @@ export function StockSection({ hotelId }: { hotelId: string }) {
         </HCard>
       )}
       {items.length === 0 && <HEmpty message="Nothing in stock yet. Add your towels, bedsheets, soap and kitchen supplies." />}
-      <LazyRows count={rows.length} first={10} more={20}>
+      <LazyList count={rows.length} first={10} more={20}>
         {(i) => {
           const row = rows[i];
           return row.kind === 'heading' ? (
@@ -191,7 +191,7 @@ export function StockSection({ hotelId }: { hotelId: string }) {
             <ItemCard key={`${row.group}:${rowKey(row.item['id'], i)}`} item={row.item} onEdit={itemSheet} onMove={moveSheet} onHistory={history} />
           );
         }}
-      </LazyRows>
+      </LazyList>
     </DeskSection>
   );
 }

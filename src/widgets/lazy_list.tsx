@@ -1,25 +1,25 @@
-import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
 import { colors } from '../theme';
 
 /**
  * Builds its rows in chunks: `first` at once, then `more` whenever the marker
  * after the last built row comes near the screen, once `ready`. The rows stand
- * in `Container` (the list's one style sheet).
+ * in `Container` (the list's one style sheet), or in nothing of their own.
  */
 export function LazyList({
   count,
   first,
   more,
-  ready,
-  Container,
+  ready = true,
+  Container = Fragment,
   children,
 }: {
   count: number;
   first: number;
   more: number;
   /** False holds back every chunk after the first (e.g. until the first frame is on screen). */
-  ready: boolean;
-  Container: ComponentType<{ children: ReactNode }>;
+  ready?: boolean;
+  Container?: ComponentType<{ children: ReactNode }>;
   children: (index: number) => ReactNode;
 }) {
   // Without IntersectionObserver nothing would ever ask for more, so build everything.
@@ -31,21 +31,23 @@ export function LazyList({
     if (!ready || shown >= count || !el) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, n + more));
+        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, Math.max(n, first) + more));
       },
       { rootMargin: '1200px 0px' },
     );
     observer.observe(el);
     // A fresh observer per chunk reports at once if the marker is still in reach.
     return () => observer.disconnect();
-  }, [ready, shown, count, more]);
+  }, [ready, shown, count, first, more]);
 
+  // A list that grew (a reload) still starts with its first rows; without IntersectionObserver it is built whole.
+  const limit = typeof IntersectionObserver === 'undefined' ? count : Math.min(count, Math.max(shown, first));
   const rows: ReactNode[] = [];
-  for (let i = 0; i < shown; i++) rows.push(children(i));
+  for (let i = 0; i < limit; i++) rows.push(children(i));
   return (
     <Container>
       {rows}
-      {shown < count && <div ref={marker} style={{ height: 1 }} />}
+      {limit < count && <div ref={marker} style={{ height: 1 }} />}
     </Container>
   );
 }
