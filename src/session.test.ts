@@ -136,6 +136,7 @@ describe('login and logout', () => {
     Push.ready = true;
     Push.deviceToken = 'dev-1';
     backend.on('post', '/push/unregister', {});
+    backend.on('post', '/push/register', {});
     prefs.values.set('lastEmail', 'a@b.in');
     const s = new Session();
     await s.login('tok', 'owner');
