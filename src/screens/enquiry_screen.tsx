@@ -14,9 +14,9 @@ import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { snack } from '../widgets/common';
 import { contactBody, contactError, useSendGuard } from '../widgets/contact_form';
-import { pickDate } from '../widgets/date_pickers';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PeopleStepper } from '../widgets/people_stepper';
+import { ContactFields, pickTravelDate } from '../widgets/contact_fields';
 
 export type TourEnquiryKind = 'group' | 'corporate';
 
@@ -87,13 +87,7 @@ export function EnquiryScreen({ kind: kindParam }: { kind: string }) {
   const page = usePage();
 
   const chooseDate = async () => {
-    const today = format.today();
-    const picked = await pickDate({
-      title: 'Travel date',
-      first: format.addDays(today, 2),
-      last: format.addDays(today, 400),
-      initial: date ?? format.addDays(today, 2),
-    });
+    const picked = await pickTravelDate('Travel date', date);
     if (picked !== null && alive()) setDate(picked);
   };
 
@@ -119,7 +113,6 @@ export function EnquiryScreen({ kind: kindParam }: { kind: string }) {
     }
   };
 
-  const phoneDeco = fieldDeco('Mobile number', { hint: '98765 43210' });
   const destinationDeco = fieldDeco('Where to? (optional)', { hint: 'Ooty, Munnar' });
   const budgetDeco = fieldDeco('Budget (optional)', { hint: '₹5,000 a person' });
   const notesDeco = fieldDeco('Anything else? (optional)', { hint: 'Bus or cars, food, team activities' });
@@ -148,23 +141,18 @@ export function EnquiryScreen({ kind: kindParam }: { kind: string }) {
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        <TextField {...fieldDeco('Your name')} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }} />
-        {kind === 'corporate' && (
-          <TextField {...fieldDeco('Company name')} value={company} onChange={(e) => setCompany(e.target.value)} slotProps={words} />
-        )}
-        <TextField
-          {...phoneDeco}
-          type="tel"
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-          slotProps={{ ...phoneDeco.slotProps, htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
-        />
-        <TextField
-          {...fieldDeco('Email (optional)')}
-          type="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' } }}
+        <ContactFields
+          name={name}
+          phone={phone}
+          email={email}
+          onName={setName}
+          onPhone={setPhone}
+          onEmail={setEmail}
+          afterName={
+            kind === 'corporate' && (
+              <TextField {...fieldDeco('Company name')} value={company} onChange={(e) => setCompany(e.target.value)} slotProps={words} />
+            )
+          }
         />
         <TextField {...destinationDeco} value={destination} onChange={(e) => setDestination(e.target.value)} slotProps={{ ...destinationDeco.slotProps, ...words }} />
         <Button variant="outlined" startIcon={<CalendarMonth />} onClick={() => void chooseDate()} sx={{ justifyContent: 'flex-start' }}>

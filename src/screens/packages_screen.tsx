@@ -15,11 +15,11 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive } from '../toolkit/screen';
 import { ErrorBox, PhotoOrRidge, Price, snack } from '../widgets/common';
 import { contactBody, contactError, useSendGuard } from '../widgets/contact_form';
-import { pickDate } from '../widgets/date_pickers';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PeopleStepper } from '../widgets/people_stepper';
 import { PhotoPager } from '../widgets/photo_pager';
 import { useListLoad, useRecordLoad } from './record_loads';
+import { ContactFields, pickTravelDate } from '../widgets/contact_fields';
 
 /** One package as the list, the plan and the package page read it. */
 export type TourPackageRecord = JsonMap;
@@ -266,13 +266,7 @@ function PackageEnquiryScreen({ slug, title, minPeople }: { slug: string; title:
   const page = usePage<boolean>();
 
   const chooseDate = async () => {
-    const today = format.today();
-    const picked = await pickDate({
-      title: 'Start date',
-      first: format.addDays(today, 2),
-      last: format.addDays(today, 400),
-      initial: date ?? format.addDays(today, 2),
-    });
+    const picked = await pickTravelDate('Start date', date);
     if (picked !== null && alive()) setDate(picked);
   };
 
@@ -293,7 +287,6 @@ function PackageEnquiryScreen({ slug, title, minPeople }: { slug: string; title:
     else setError(result.message);
   };
 
-  const phoneDeco = fieldDeco('Mobile number', { hint: '98765 43210' });
   const notesDeco = fieldDeco('Anything else? (optional)', { hint: 'Pickup place, food, kids, budget' });
   return (
     <PageScaffold title={<span style={display(22)}>Send an enquiry</span>}>
@@ -301,21 +294,7 @@ function PackageEnquiryScreen({ slug, title, minPeople }: { slug: string; title:
         <Box component="h2" style={display(17)} sx={wrap}>
           {title}
         </Box>
-        <TextField {...fieldDeco('Your name')} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }} />
-        <TextField
-          {...phoneDeco}
-          type="tel"
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-          slotProps={{ ...phoneDeco.slotProps, htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
-        />
-        <TextField
-          {...fieldDeco('Email (optional)')}
-          type="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' } }}
-        />
+        <ContactFields name={name} phone={phone} email={email} onName={setName} onPhone={setPhone} onEmail={setEmail} />
         <Button variant="outlined" startIcon={<CalendarMonth />} onClick={() => void chooseDate()} sx={{ justifyContent: 'flex-start' }}>
           {date === null ? 'Start date (optional)' : `Start: ${format.prettyDayYear(date)}`}
         </Button>

@@ -22,6 +22,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { PeopleStepper } from '../widgets/people_stepper';
 import { PackageCard } from './packages_screen';
 import { StayQuery } from './stay_query';
+import { ContactFields } from '../widgets/contact_fields';
 
 const loadProperty = () => import('./property_screen');
 const loadVehicle = () => import('./vehicle_detail_screen');
@@ -549,7 +550,6 @@ function TripRequestScreen({ city, choices, stayNames }: { city: string; choices
   };
 
   const dates = `${format.prettyDay(choices.checkIn)} to ${format.prettyDayYear(choices.checkOut)}`;
-  const phoneDeco = fieldDeco('Mobile number', { hint: '98765 43210' });
   const notesDeco = fieldDeco('Anything else? (optional)', { hint: 'Food, kids, places you want to see' });
   return (
     <PageScaffold title={<span style={display(22)}>Arrange my trip</span>}>
@@ -564,21 +564,7 @@ function TripRequestScreen({ city, choices, stayNames }: { city: string; choices
             dates
           )}
         </Box>
-        <TextField {...fieldDeco('Your name')} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }} />
-        <TextField
-          {...phoneDeco}
-          type="tel"
-          value={phone}
-          onChange={(e) => setPhone(e.target.value)}
-          slotProps={{ ...phoneDeco.slotProps, htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
-        />
-        <TextField
-          {...fieldDeco('Email (optional)')}
-          type="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' } }}
-        />
+        <ContactFields name={name} phone={phone} email={email} onName={setName} onPhone={setPhone} onEmail={setEmail} />
         {stayNames.length > 0 && (
           <TextField
             {...fieldDeco('Stay you liked (optional)')}

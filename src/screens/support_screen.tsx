@@ -10,6 +10,7 @@ import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { contactBody, contactError, useSendGuard } from '../widgets/contact_form';
 import { PageScaffold } from '../widgets/page_scaffold';
+import { ContactFields } from '../widgets/contact_fields';
 
 /** The ticket's "topic" values, in the order of the choice list. */
 export type SupportTopic = 'booking' | 'payment' | 'cancellation' | 'vehicle' | 'host' | 'app' | 'other';
@@ -91,7 +92,6 @@ export function SupportScreen() {
     </Box>
   );
 
-  const phoneDeco = fieldDeco('Mobile number', { hint: '98765 43210' });
   const form = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box component="p" sx={{ m: 0, color: colors.muted }}>
@@ -109,26 +109,7 @@ export function SupportScreen() {
           </MenuItem>
         ))}
       </TextField>
-      <TextField
-        {...fieldDeco('Your name')}
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
-      />
-      <TextField
-        {...phoneDeco}
-        type="tel"
-        value={phone}
-        onChange={(e) => setPhone(e.target.value)}
-        slotProps={{ ...phoneDeco.slotProps, htmlInput: { inputMode: 'tel', autoComplete: 'tel' } }}
-      />
-      <TextField
-        {...fieldDeco('Email (optional)')}
-        type="email"
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' } }}
-      />
+      <ContactFields name={name} phone={phone} email={email} onName={setName} onPhone={setPhone} onEmail={setEmail} />
       <TextField {...fieldDeco('Booking number (optional)')} value={ref} onChange={(e) => setRef(e.target.value)} />
       <TextField
         {...fieldDeco('Your message')}
