@@ -89,3 +89,32 @@ export async function expectAccessible(page: Page): Promise<void> {
     .map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
   expect(grave, `accessibility violations on ${page.url()}`).toEqual([]);
 }
+
+/**
+ * Collects what the page reports against its content security policy: the
+ * `securitypolicyviolation` events of every document and the console's CSP errors.
+ */
+export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  const console: string[] = [];
+  page.on('console', (msg) => {
+    if (/Content Security Policy|Content-Security-Policy/i.test(msg.text())) console.push(msg.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  return async () => {
+    const events = await page.evaluate(() => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? []);
+    return [...events, ...console];
+  };
+}
+
+/** Searches a town from the Search tab and opens one of its stays from the results. */
+export async function openStay(page: Page, town: string, stay: string) {
+  await page.getByLabel('City').fill(town);
+  await page.getByRole('button', { name: 'Search rooms' }).click();
+  await expect(page.getByText(`Stays in ${town}`)).toBeVisible();
+  await page.locator('[data-stay-card]').getByText(stay).click();
+  await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
+}

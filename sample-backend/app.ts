@@ -4,9 +4,10 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dispatch, HttpError, json, Router, SESSION_ENDED, type Ctx, type JsonMap } from './http';
+import { dispatch, HttpError, json, Router, SESSION_ENDED } from './http';
 import { normaliseOrigin } from './rules';
-import { Store, type Gateway, type User } from './store';
+import { Store, type Gateway } from './data/store';
+import type { Backend, PaymentSwitch, Settings } from './backend';
 import { authRoutes } from './routes/auth';
 import { googleRoutes } from './routes/google';
 import { pushRoutes } from './routes/push';
@@ -18,7 +19,7 @@ import { bookingRoutes } from './routes/bookings';
 import { paymentRoutes } from './routes/payments';
 import { hostRoutes } from './routes/host';
 import { ownerRoutes } from './routes/owner';
-import { deskBackRoutes } from './desk_back';
+import { deskBackRoutes } from './routes/desk_back';
 import { hotelRoutes } from './routes/hotel';
 import { vehicleRoutes } from './routes/vehicles';
 import { operatorRoutes } from './routes/operator';
@@ -52,43 +53,6 @@ export interface BackendOptions {
 export const DEFAULT_PAYMENT_SECRET = 'sample-secret-not-for-production';
 
 export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'http://localhost:4173', 'http://127.0.0.1:4173'];
-
-export interface Settings {
-  googleEnabled: boolean;
-  googleClientId: string | null;
-  appOrigins: string[];
-  testControl: boolean;
-  refreshGraceMs: number;
-  holdMinutes: number;
-  /** The payment switch at start; `Backend.payments` is the one in force. */
-  paymentsEnabled: boolean;
-  gateway: Gateway;
-  paymentSecret: string;
-}
-
-/** The payment switch in force; test control changes it at run time. */
-export interface PaymentSwitch {
-  enabled: boolean;
-  gateway: Gateway;
-  /** Cancellations report their refund as "pending", as when the gateway refuses it. */
-  refundsFail: boolean;
-}
-
-/** What route modules get: the data, the settings and the session helpers. */
-export interface Backend {
-  readonly store: Store;
-  readonly settings: Settings;
-  readonly payments: PaymentSwitch;
-  now(): number;
-  /** The signed-in user, or a 401 that the app reads as an ended session. */
-  requireUser(ctx: Ctx): User;
-  /** The signed-in user when the token is good; anonymous otherwise. */
-  optionalUser(ctx: Ctx): User | null;
-  /** A new session for the user, as the AuthAnswer {token, role}. */
-  signIn(user: User): JsonMap;
-  /** Puts the seed back, and the payment switch as it started: everything made since is gone. */
-  reset(): void;
-}
 
 export interface SampleBackend extends Backend {
   handle(req: IncomingMessage, res: ServerResponse): void;

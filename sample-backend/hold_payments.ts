@@ -2,10 +2,10 @@
 // confirming without payment, the traveller's UPI report, the refund answer on
 // cancelling, and settling a paid gateway order.
 
-import type { Backend } from './app';
+import type { Backend } from './backend';
 import { fieldError, HttpError, requiredText, type Ctx, type JsonMap } from './http';
 import { pathId } from './routes/stays';
-import type { Payment, User } from './store';
+import type { Payment, User } from './data/store';
 
 /** A new payment's fields, as the store's add functions take them. */
 export type NewPayment = Omit<Payment, 'payment_id' | 'commission' | 'refunded_amount' | 'payout_paid_at' | 'payout_reference'>;

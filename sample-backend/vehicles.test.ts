@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signPayment } from './routes/payments';
 import { addDays, dayOf } from './rules';
-import { decideVehicleUpi, vehiclePaymentsForHost } from './vehicles_data';
+import { decideVehicleUpi, vehiclePaymentsForHost } from './data/vehicles_data';
 import { testBackend, type Obj } from './test_client';
 
 const START = Date.parse('2026-03-10T06:30:00Z');

@@ -1,7 +1,7 @@
 // /auth: e-mail sign-in and sign-up, token refresh, the account's phone number,
 // becoming a host and deleting the account. Google sign-in lives in google.ts.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { fieldError, HttpError, json, optionalText, requiredText, type FieldError, type JsonMap, type Router } from '../http';
 import { hashPassword, verifyPassword } from '../passwords';
 import { isEmail, isPhone, isSignUpRole, type SignUpRole } from '../rules';

@@ -3,11 +3,11 @@
 // with the refund answer, report a UPI payment to the host, invoices).
 
 import { createHmac } from 'node:crypto';
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { callersBooking, confirmUnpaid, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
 import { bytes, fieldError, HttpError, json, optionalText, type Ctx, type JsonMap, type Router } from '../http';
 import { dayOf, sameText } from '../rules';
-import type { Booking, Store, User } from '../store';
+import type { Booking, Store, User } from '../data/store';
 import { earliestCheckIn, MAX_ROOMS, nightsFromBody, quote, readCount, readRoomType } from './stays';
 
 /** How long after confirmation a booking may be cancelled with its advance refunded. */

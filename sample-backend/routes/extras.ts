@@ -3,12 +3,12 @@
 // showcase, travel guides, and stand-in pictures for the web site and the
 // video service so local builds never show a broken image.
 
-import type { Backend } from '../app';
-import { packageSummary, TOWN_SIGHTS, type TourPackage } from '../extras_data';
+import type { Backend } from '../backend';
+import { packageSummary, TOWN_SIGHTS, type TourPackage } from '../data/extras_data';
 import { bytes, html, htmlPage, escapeHtml, HttpError, json, type Ctx, type FieldError, type Json, type JsonMap, type Router } from '../http';
 import { placeholderPng } from '../images';
 import { addDays, dayOf, daysBetween, isEmail, nightsOf, readDay } from '../rules';
-import type { Photo, Store } from '../store';
+import type { Photo, Store } from '../data/store';
 import { photoRecords, photoUrl } from './photos';
 import { roomsOf } from './stays';
 

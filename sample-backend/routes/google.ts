@@ -2,10 +2,10 @@
 // (POST /auth/google/app with a test ID token) and the browser road with a
 // stand-in consent page that returns to the app's callback URL.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { escapeHtml, htmlPage, fieldError, html, HttpError, json, redirect, requiredText, type Reply, type Router } from '../http';
 import { isEmail, isSignUpRole, normaliseOrigin, type SignUpRole } from '../rules';
-import type { User } from '../store';
+import type { User } from '../data/store';
 
 /** ID tokens that the sample accepts: this prefix followed by the account's e-mail address. */
 export const TEST_ID_TOKEN_PREFIX = 'test-id-token:';

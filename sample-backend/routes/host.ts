@@ -3,12 +3,12 @@
 // with the UPI payments waiting for the host's word, and the payout, tax and
 // alert details of /me.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { bytes, fieldError, HttpError, json, optionalText, requiredText, type Ctx, type Json, type JsonMap, type Router } from '../http';
-import { GST_ON_FEE_PERCENT, TDS_LIMIT, TDS_RATE, TDS_RATE_NO_PAN, type ChannelFeed, type TaxEntity } from '../hosting_data';
+import { GST_ON_FEE_PERCENT, TDS_LIMIT, TDS_RATE, TDS_RATE_NO_PAN, type ChannelFeed, type TaxEntity } from '../data/host_data';
 import { addDays, dayOf, daysBetween, isPhone, readDay } from '../rules';
-import { FEE_PERCENT, type Booking, type Payment, type Property, type RoomType, type Store, type User } from '../store';
-import { decideVehicleUpi, expireVehicleHolds, vehiclePaymentsForHost } from '../vehicles_data';
+import { FEE_PERCENT, type Booking, type Payment, type Property, type RoomType, type Store, type User } from '../data/store';
+import { decideVehicleUpi, expireVehicleHolds, vehiclePaymentsForHost } from '../data/vehicles_data';
 import { photoRecords } from './photos';
 import { pathId } from './stays';
 
@@ -116,11 +116,11 @@ function soldOutNights(store: Store, room: RoomType, today: string): string[] {
   const out: string[] = [];
   for (let i = 0; i < 400; i++) {
     const day = addDays(today, i);
-    const night = store.hosting.night(room, day);
+    const night = store.host.night(room, day);
     if (night === null) continue;
     const taken = takenOn(store, room, day);
     // Nights taken from another site's calendar are not sent back out, so two linked sites never echo each other.
-    if (night.blocked || (taken > 0 && store.hosting.openRooms(room, day) - taken <= 0)) out.push(day);
+    if (night.blocked || (taken > 0 && store.host.openRooms(room, day) - taken <= 0)) out.push(day);
   }
   return out;
 }
@@ -168,7 +168,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
   function ownedFeed(ctx: Ctx): ChannelFeed {
     const user = backend.requireUser(ctx);
     const id = pathId(ctx.params.id);
-    const feed = id === null ? undefined : store.hosting.feeds.get(id);
+    const feed = id === null ? undefined : store.host.feeds.get(id);
     const room = feed === undefined ? undefined : store.roomTypes.get(feed.roomTypeId);
     const property = room === undefined ? undefined : store.properties.get(room.propertyId);
     if (feed === undefined || property === undefined) throw new HttpError(404, FEED_NOT_FOUND);
@@ -201,7 +201,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
     }
     for (const photo of room.photos) store.uploads.delete(photo.path);
     store.roomTypes.delete(room.id);
-    store.hosting.dropRoomType(room.id);
+    store.host.dropRoomType(room.id);
     return json({ deleted: true });
   });
 
@@ -221,10 +221,10 @@ export function hostRoutes(router: Router, backend: Backend): void {
     const out: Json[] = [];
     for (let i = 0; i < days; i++) {
       const day = addDays(start, i);
-      const night = store.hosting.night(room, day);
+      const night = store.host.night(room, day);
       if (night === null) continue;
       const booked = takenOn(store, room, day);
-      const available = Math.max(0, store.hosting.openRooms(room, day) - booked);
+      const available = Math.max(0, store.host.openRooms(room, day) - booked);
       out.push({ day, available, booked, blocked: night.blocked, price: night.price });
     }
     return json(out);
@@ -245,7 +245,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
     const price = readPrice(body, 'price');
     let count = 0;
     for (let night = start; night <= end; night = addDays(night, 1)) {
-      store.hosting.setNight(room, night, (n) => {
+      store.host.setNight(room, night, (n) => {
         n.open = open;
         n.blocked = false;
         n.price = price;
@@ -262,7 +262,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
     const blocked = body['blocked'];
     if (typeof blocked !== 'boolean') throw fieldError('blocked', 'Input should be a valid boolean', 'bool_type');
     for (const day of days) {
-      store.hosting.setNight(room, day, (n) => {
+      store.host.setNight(room, day, (n) => {
         n.blocked = blocked;
         // Opening again puts every room of the type back on sale.
         if (!blocked) n.open = room.total_rooms;
@@ -277,14 +277,14 @@ export function hostRoutes(router: Router, backend: Backend): void {
     const days = bodyDays(body, today());
     if (!('price' in body)) throw fieldError('price', 'Field required', 'missing');
     const price = readPrice(body, 'price');
-    for (const day of days) store.hosting.setNight(room, day, (n) => (n.price = price));
+    for (const day of days) store.host.setNight(room, day, (n) => (n.price = price));
     return json({ nights_updated: days.length });
   });
 
   // Calendar links with other sites
 
   function exportUrl(origin: string, room: RoomType): string {
-    return `${origin}/calendars/${room.id}/${store.hosting.exportKey(room.id)}.ics`;
+    return `${origin}/calendars/${room.id}/${store.host.exportKey(room.id)}.ics`;
   }
 
   /** The room type a link of this server exports, or null for any other link. */
@@ -298,7 +298,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
     if (url.origin !== origin) return null;
     const found = /^\/calendars\/(\d{1,15})\/([0-9a-f]{24})\.ics$/.exec(url.pathname);
     const room = found === null ? undefined : store.roomTypes.get(Number(found[1]));
-    if (found === null || room === undefined || store.hosting.exportKeys.get(room.id) !== found[2]) return null;
+    if (found === null || room === undefined || store.host.exportKeys.get(room.id) !== found[2]) return null;
     return room;
   }
 
@@ -325,7 +325,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
 
   router.get('/owner/room-types/:id/channels', (ctx) => {
     const { room } = ownedRoom(ctx);
-    const feeds = [...store.hosting.feeds.values()].filter((f) => f.roomTypeId === room.id).sort((a, b) => a.id - b.id);
+    const feeds = [...store.host.feeds.values()].filter((f) => f.roomTypeId === room.id).sort((a, b) => a.id - b.id);
     return json({ export_url: exportUrl(ctx.origin, room), feeds: feeds.map(feedRecord) });
   });
 
@@ -345,11 +345,11 @@ export function hostRoutes(router: Router, backend: Backend): void {
       throw fieldError('url', 'Value error, Paste the whole calendar link, starting with https://.');
     }
     if (ownExport(ctx.origin, url)?.id === room.id) throw new HttpError(400, "This is this room's own link. Paste the link of the other site's calendar.");
-    for (const feed of store.hosting.feeds.values()) {
+    for (const feed of store.host.feeds.values()) {
       if (feed.roomTypeId === room.id && feed.url === url) throw new HttpError(409, 'This calendar link is already connected.');
     }
     const feed: ChannelFeed = { id: store.nextId('feed'), roomTypeId: room.id, name, url, last_synced_at: null, last_status: null, events: 0, last_error: '', nights: new Set() };
-    store.hosting.feeds.set(feed.id, feed);
+    store.host.feeds.set(feed.id, feed);
     readFeed(ctx.origin, feed);
     return json(outcome(feed), 201);
   });
@@ -362,7 +362,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
 
   router.delete('/owner/channels/:id', (ctx) => {
     const feed = ownedFeed(ctx);
-    store.hosting.feeds.delete(feed.id);
+    store.host.feeds.delete(feed.id);
     return json({ deleted: true });
   });
 
@@ -582,7 +582,7 @@ export function hostRoutes(router: Router, backend: Backend): void {
   });
 
   const bankRecord = (user: User): JsonMap => {
-    const bank = store.hosting.bank.get(user.id);
+    const bank = store.host.bank.get(user.id);
     if (bank === undefined) return { holder: null, account: null, ifsc: null, saved: false };
     // The full number never leaves the server again.
     return { holder: bank.holder, account: `${'X'.repeat(Math.max(0, bank.account.length - 4))}${bank.account.slice(-4)}`, ifsc: bank.ifsc, saved: true };
@@ -597,19 +597,19 @@ export function hostRoutes(router: Router, backend: Backend): void {
     const account = (optionalText(body, 'account') ?? '').trim().replace(/\s+/g, '');
     const ifsc = (optionalText(body, 'ifsc') ?? '').trim().toUpperCase();
     if (holder === '' && account === '' && ifsc === '') {
-      store.hosting.bank.delete(user.id);
+      store.host.bank.delete(user.id);
       return json(bankRecord(user));
     }
     if (holder === '' || account === '' || ifsc === '') throw new HttpError(422, "Enter the account holder's name, the full account number and the IFSC, or clear all three to remove them.");
     if (holder.length < 2 || holder.length > 120) throw fieldError('holder', "Value error, Enter the account holder's name.");
     if (!/^\d{6,18}$/.test(account)) throw fieldError('account', 'Value error, Enter the account number: 6 to 18 digits.');
     if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc)) throw fieldError('ifsc', 'Value error, Enter the 11-character IFSC, like SBIN0001234.');
-    store.hosting.bank.set(user.id, { holder, account, ifsc });
+    store.host.bank.set(user.id, { holder, account, ifsc });
     return json(bankRecord(user));
   });
 
   const taxRecord = (user: User): JsonMap => {
-    const tax = store.hosting.tax.get(user.id) ?? { pan: null, entity: 'individual' };
+    const tax = store.host.tax.get(user.id) ?? { pan: null, entity: 'individual' };
     return { pan: tax.pan, entity: tax.entity, rate: TDS_RATE, limit: TDS_LIMIT, rate_no_pan: TDS_RATE_NO_PAN };
   };
 
@@ -622,24 +622,24 @@ export function hostRoutes(router: Router, backend: Backend): void {
     const entity = optionalText(body, 'entity') ?? 'individual';
     if (entity !== 'individual' && entity !== 'business') throw fieldError('entity', 'Value error, Choose "individual" or "business".');
     if (pan !== '' && !/^[A-Z]{5}\d{4}[A-Z]$/.test(pan)) throw fieldError('pan', 'Value error, Enter the PAN as 5 letters, 4 digits and a letter, like ABCDE1234F.');
-    store.hosting.tax.set(user.id, { pan: pan === '' ? null : pan, entity: entity as TaxEntity });
+    store.host.tax.set(user.id, { pan: pan === '' ? null : pan, entity: entity as TaxEntity });
     return json(taxRecord(user));
   });
 
   router.get('/me/phone', (ctx) => {
     const user = backend.requireUser(ctx);
-    return json({ phone: store.hosting.alertPhones.get(user.id) ?? null, alerts_on: false });
+    return json({ phone: store.host.alertPhones.get(user.id) ?? null, alerts_on: false });
   });
 
   router.put('/me/phone', async (ctx) => {
     const user = backend.requireUser(ctx);
     const phone = requiredText(await ctx.body(), 'phone').trim();
     if (phone === '') {
-      store.hosting.alertPhones.delete(user.id);
+      store.host.alertPhones.delete(user.id);
       return json({ phone: null, alerts_on: false });
     }
     if (!isPhone(phone)) throw fieldError('phone', 'Value error, Enter a mobile number of at least 10 digits.');
-    store.hosting.alertPhones.set(user.id, phone);
+    store.host.alertPhones.set(user.id, phone);
     return json({ phone, alerts_on: false });
   });
 }

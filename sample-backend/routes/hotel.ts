@@ -2,7 +2,7 @@
 // admin) reads or changes its desk; someone else's property, room or guest
 // answers 404 like an unknown one.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { bytes, fieldError, HttpError, json, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { sniffImage } from '../images';
 import { boundaryOf, parseMultipart } from '../multipart';
@@ -21,8 +21,8 @@ import {
   type Stay,
   type StayKind,
   type WalkIn,
-} from '../hotel_data';
-import type { Property, User } from '../store';
+} from '../data/hotel_data';
+import type { Property, User } from '../data/store';
 import { pathId } from './stays';
 
 export const NOT_FOUND = 'Not found.';

@@ -2,9 +2,9 @@
 // fixed-price trips, the vehicle bookings received, and the administrator's
 // review of waiting vehicles. Photos of a vehicle live in routes/photos.ts.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { fieldError, HttpError, json, optionalText, requiredText, type Ctx, type Json, type JsonMap, type Router } from '../http';
-import type { Store, User } from '../store';
+import type { Store, User } from '../data/store';
 import {
   expireVehicleHolds,
   liveVehicles,
@@ -14,7 +14,7 @@ import {
   type Vehicle,
   type VehicleBooking,
   type VehicleTrip,
-} from '../vehicles_data';
+} from '../data/vehicles_data';
 import { photoRecords } from './photos';
 import { pathId } from './stays';
 import { vehicleBookingFields } from './vehicles';

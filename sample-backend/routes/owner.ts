@@ -3,11 +3,11 @@
 // An owner reaches only their own properties (someone else's answers 403); an
 // administrator reaches all of them; a traveller is refused.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { fieldError, HttpError, json, type Ctx, type Json, type JsonMap, type Router } from '../http';
-import { AMENITIES, GST_DECLARATION, type GstRecord } from '../hosting_a_data';
+import { AMENITIES, GST_DECLARATION, type GstRecord } from '../data/listings_data';
 import { dayOf } from '../rules';
-import type { Property, Store, User } from '../store';
+import type { Property, Store, User } from '../data/store';
 import { photoRecords } from './photos';
 import { pathId, roomsOf } from './stays';
 
@@ -147,7 +147,7 @@ const GST_STATES: Record<string, string> = {
 };
 
 function gstView(store: Store, property: Property): JsonMap {
-  const record = store.hostingA.gst.get(property.id);
+  const record = store.listings.gst.get(property.id);
   const view: JsonMap = {
     status: record?.status ?? null,
     gstin: record?.gstin ?? null,
@@ -161,7 +161,7 @@ function gstView(store: Store, property: Property): JsonMap {
   // The owner's registration on another property pre-fills a first answer.
   if (record === undefined) {
     for (const other of store.properties.values()) {
-      const known = other.ownerId === property.ownerId ? store.hostingA.gst.get(other.id) : undefined;
+      const known = other.ownerId === property.ownerId ? store.listings.gst.get(other.id) : undefined;
       if (known?.status === 'registered') {
         view['suggested'] = { gstin: known.gstin, legal_name: known.legal_name };
         break;
@@ -248,8 +248,8 @@ export function ownerRoutes(router: Router, backend: Backend): void {
     );
     if (upcoming) throw new HttpError(409, HAS_UPCOMING);
     store.properties.delete(property.id);
-    store.hostingA.gst.delete(property.id);
-    store.hostingA.removed.set(property.id, { property, removedAt: now });
+    store.listings.gst.delete(property.id);
+    store.listings.removed.set(property.id, { property, removedAt: now });
     return json({ id: property.id, removed: true });
   });
 
@@ -261,7 +261,7 @@ export function ownerRoutes(router: Router, backend: Backend): void {
   router.put('/owner/properties/:id/gst', async (ctx) => {
     const user = requireHost(backend, ctx);
     const property = ownProperty(store, user, ctx.params.id);
-    store.hostingA.gst.set(property.id, readGst(await ctx.body()));
+    store.listings.gst.set(property.id, readGst(await ctx.body()));
     return json(gstView(store, property));
   });
 

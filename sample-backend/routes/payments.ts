@@ -4,13 +4,13 @@
 // road). No money moves anywhere.
 
 import { createHmac, randomBytes } from 'node:crypto';
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { settleOrder } from '../hold_payments';
 import { bytes, escapeHtml, HttpError, html, htmlPage, json, requiredText, type JsonMap, type Reply, type Router } from '../http';
 import { nightsOf, sameText } from '../rules';
-import type { PaymentOrder, Store, User } from '../store';
+import type { PaymentOrder, Store, User } from '../data/store';
 import { ownBooking, requireLiveHold, UPI_SENT } from './bookings';
-import { settleVehiclePaid, vehicleOrderLabel } from '../vehicles_data';
+import { settleVehiclePaid, vehicleOrderLabel } from '../data/vehicles_data';
 
 export const SAMPLE_KEY_ID = 'rzp_test_kestova_sample';
 const ORDER_NOT_FOUND = 'This payment order was not found.';

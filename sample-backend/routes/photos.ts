@@ -2,11 +2,11 @@
 // them: /uploads/<path> serves the bytes, /img/<path>?w=N the same bytes (the
 // sample does not resize).
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { bytes, HttpError, json, type Ctx, type Json, type Router } from '../http';
 import { sniffImage } from '../images';
 import { boundaryOf, parseMultipart } from '../multipart';
-import type { Photo, User } from '../store';
+import type { Photo, User } from '../data/store';
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024;
 const MAX_FILES = 20;

@@ -1,7 +1,7 @@
 // /push: the device tokens of each account, and a test message that is only
 // recorded (the sample sends nothing to Firebase; /__test/state shows it).
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { fieldError, HttpError, json, requiredText, type JsonMap, type Router } from '../http';
 
 export const NO_DEVICE = 'No phone is registered for notifications on this account. Allow notifications in the app, then try again.';

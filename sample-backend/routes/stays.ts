@@ -2,10 +2,10 @@
 // priced for the nights asked and counted against the rooms that live holds
 // and confirmed bookings already take.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { fieldError, HttpError, json, requiredText, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { addDays, advanceFor, dayOf, daysBetween, nightsOf, readDay } from '../rules';
-import type { Coupon, Property, RoomType, Store, User } from '../store';
+import type { Coupon, Property, RoomType, Store, User } from '../data/store';
 import { photoUrl } from './photos';
 
 export const MAX_NIGHTS = 30;
@@ -104,7 +104,7 @@ export interface Quote {
 
 /** Prices `rooms` rooms of the type for the nights, with the coupon `code` when one is given. */
 export function quote(store: Store, property: Property, room: RoomType, nights: Nights, rooms: number, code: string | null, user: User, now: number): Quote {
-  const before = store.hosting.stayPrice(room, nights.nights) * rooms;
+  const before = store.host.stayPrice(room, nights.nights) * rooms;
   const advanceBefore = advanceFor(before, property.advance_percent);
   if (code === null) return { total: before, before, discount: 0, coupon: null, advance: advanceBefore, advanceBefore };
   const wanted = code.trim().toUpperCase();
@@ -190,7 +190,7 @@ export function stayRoutes(router: Router, backend: Backend): void {
         photos: room.photos.map((p) => photoUrl(ctx.origin, p)),
         bookable: asked !== null && !tooSoon && left >= 1,
         rooms_left: left,
-        stay_total: asked === null ? null : store.hosting.stayPrice(room, asked.nights),
+        stay_total: asked === null ? null : store.host.stayPrice(room, asked.nights),
       };
     });
     return json({

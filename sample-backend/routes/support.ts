@@ -1,7 +1,7 @@
 // /support: customer-care tickets, numbered from 1001. Anyone may write; a
 // signed-in writer's account is linked to the ticket.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { HttpError, json, type FieldError, type Json, type JsonMap, type Router } from '../http';
 import { isEmail } from '../rules';
 

@@ -1,7 +1,7 @@
 // /__test: control over the sample's state for browser tests. Mounted only when
 // test control is switched on.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { fieldError, HttpError, json, requiredText, type Router } from '../http';
 
 export function testRoutes(router: Router, backend: Backend): void {

@@ -3,11 +3,11 @@
 // without payment, release or cancel with the refund answer, a UPI report) and
 // the gateway order for a held vehicle booking's advance.
 
-import type { Backend } from '../app';
+import type { Backend } from '../backend';
 import { callersBooking, confirmUnpaid, NOT_WAITING, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
 import { fieldError, HttpError, json, optionalText, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { addDays, advanceFor, dayOf, daysBetween, readDay } from '../rules';
-import type { Store, User } from '../store';
+import type { Store, User } from '../data/store';
 import {
   addVehiclePayment,
   daysOf,
@@ -23,7 +23,7 @@ import {
   type Vehicle,
   type VehicleBooking,
   type VehicleTrip,
-} from '../vehicles_data';
+} from '../data/vehicles_data';
 import { openGatewayOrder } from './payments';
 import { photoRecords, photoUrl } from './photos';
 import { pathId, readCount } from './stays';

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { apiLogin, expectAccessible, resetBackend, watchConsole } from './helpers';
-import { addProperty, apiCall, openProperties, propertyCard, shot } from './hosting_a_helpers';
+import { addProperty, apiCall, openProperties, propertyCard, shot } from './owner_listings_helpers';
 
 test.beforeEach(async () => {
   await resetBackend();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { apiLogin, day, holdRoom, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
-import { accessible, api, cell, onNights, openProperty, openRoom } from './hosting_b_helpers';
+import { accessible, api, cell, onNights, openProperty, openRoom } from './owner_rooms_helpers';
 
 const SHOTS = '/tmp/shots/hosting-b';
 mkdirSync(SHOTS, { recursive: true });

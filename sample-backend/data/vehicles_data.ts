@@ -1,8 +1,8 @@
 // The vehicles' world: vehicles with their fixed-price trips, vehicle bookings
 // and their payments, the rules that count free vehicles, and the seed.
 
-import { settleOrder, type SettledOrder } from './hold_payments';
-import { addDays, dayOf } from './rules';
+import { settleOrder, type SettledOrder } from '../hold_payments';
+import { addDays, dayOf } from '../rules';
 import { FEE_PERCENT, type BookingStatus, type Payment, type Photo, type Store, type Upload } from './store';
 
 /** One booking takes at most this many vehicles, whatever the fleet. */

@@ -2,7 +2,7 @@
 // types, the coupons, the hosts' UPI ids and a few bookings of the seeded
 // traveller, dated around the moment the seed is laid.
 
-import { addDays, advanceFor, dayOf, daysBetween } from './rules';
+import { addDays, advanceFor, dayOf, daysBetween } from '../rules';
 import type { Booking, Property, RoomType, Store, Upload } from './store';
 
 type Rgb = [number, number, number];

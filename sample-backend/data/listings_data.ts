@@ -44,7 +44,7 @@ export interface RemovedProperty {
   removedAt: number;
 }
 
-export class HostingAData {
+export class ListingsData {
   /** GST status by property id; a property without an entry has given none yet. */
   gst = new Map<number, GstRecord>();
   /** Removed properties by id; they no longer list, show or take bookings. */

@@ -1,24 +1,5 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
-/**
- * Collects what the page reports against its content security policy: the
- * `securitypolicyviolation` events of every document and the console's CSP errors.
- */
-export async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  const console: string[] = [];
-  page.on('console', (msg) => {
-    if (/Content Security Policy|Content-Security-Policy/i.test(msg.text())) console.push(msg.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __policyViolations: string[] }).__policyViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
-  });
-  return async () => {
-    const events = await page.evaluate(() => (window as unknown as { __policyViolations?: string[] }).__policyViolations ?? []);
-    return [...events, ...console];
-  };
-}
 
 /**
  * Holds every request matching `url` back until `release` is called, counting
@@ -59,4 +40,33 @@ export async function doubleTap(page: Page, name: string | RegExp, scope?: strin
     },
     { ...pattern, scope },
   );
+}
+
+/**
+ * Holds back every request whose method and path match until `release`, and
+ * counts them, so later taps land while the first request is still out.
+ */
+export async function holdBack(page: Page, method: string, path: RegExp) {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const seen: string[] = [];
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      seen.push(route.request().url());
+      await gate;
+      await route.fallback();
+    },
+  );
+  return { seen, release: () => open() };
+}
+
+/** Three taps inside one task, before the page can draw again, as fast hands give. */
+export async function tapThrice(target: Locator) {
+  await target.evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+    el.click();
+  });
 }

@@ -2,9 +2,9 @@
 // and a traveller with 50 held bookings, so the results list and the hold
 // countdown can be measured at size.
 
-import { seedHash } from './passwords';
+import { seedHash } from '../passwords';
 import { blankDetails } from './hotel_data';
-import { addDays, dayOf } from './rules';
+import { addDays, dayOf } from '../rules';
 import { addVehicle, type Vehicle, type VehicleBooking } from './vehicles_data';
 import { SEED_PASSWORD, type Booking, type Property, type RoomType, type Store } from './store';
 

@@ -1,65 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { doubleTap, holdRequests, watchPolicy } from './core_helpers';
-import { backend, control, day, expectAccessible, holdRoom, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
+import { expect, test } from '@playwright/test';
+import { openWithKeptSession, PASSWORD, resetBackend, tab } from './helpers';
+import { doubleTap, holdRequests } from './tap_helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
-});
-
-async function openStay(page: Page, town: string, stay: string) {
-  await page.getByLabel('City').fill(town);
-  await page.getByRole('button', { name: 'Search rooms' }).click();
-  await expect(page.getByText(`Stays in ${town}`)).toBeVisible();
-  await page.locator('[data-stay-card]').getByText(stay).click();
-  await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
-}
-
-test.describe('content security policy', () => {
-  test('the built page carries the policy, and the main road runs under it with no violation', async ({ page }) => {
-    const violations = await watchPolicy(page);
-    const errors = watchConsole(page);
-    await openWithKeptSession(page, 'traveller@kestova.test');
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("default-src 'self'");
-    expect(policy).toContain(`connect-src 'self' ${backend}`);
-    expect(policy).toContain("object-src 'none'");
-
-    await openStay(page, 'Valparai', 'Tea Valley Bungalow');
-    await page.getByRole('button', { name: 'Reserve' }).first().click();
-    await expect(page.getByText(/Room held for \d+:\d\d/)).toBeVisible();
-    await page.getByRole('button', { name: /^Pay ₹/ }).click();
-    await page.getByRole('button', { name: 'Pay', exact: true }).click();
-    await expect(page.getByText('Payment received. Your booking is confirmed.')).toBeVisible();
-    await expect(page.getByText('Confirmed').first()).toBeVisible();
-    await tab(page, 'Account').click();
-    await expect(page.getByText('Guest account')).toBeVisible();
-
-    expect(await violations()).toEqual([]);
-    expect(errors).toEqual([]);
-  });
-});
-
-test.describe('long text', () => {
-  test('a 3,000-character word keeps the property page and the bookings list within the screen', async ({ page }) => {
-    const word = 'Ш' + 'a'.repeat(2999);
-    await control('/__test/texts', { property_id: 3, description: word, room_type_id: 3, room_type_name: `Garden${word}` });
-    const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
-    await openStay(page, 'Valparai', 'Tea Valley Bungalow');
-    await expect(page.getByText(word, { exact: true })).toBeVisible();
-    const width = () => page.evaluate(() => ({ scroll: document.scrollingElement!.scrollWidth, view: window.innerWidth }));
-    const onProperty = await width();
-    expect(onProperty.scroll).toBeLessThanOrEqual(onProperty.view);
-    await page.screenshot({ path: '/tmp/shots/core/long-word-property.png' });
-
-    await holdRoom(token, 3, day(5), day(7));
-    await page.goBack();
-    await page.goBack();
-    await tab(page, 'Bookings').click();
-    await expect(page.getByText(/Room held for/).first()).toBeVisible();
-    const onBookings = await width();
-    expect(onBookings.scroll).toBeLessThanOrEqual(onBookings.view);
-    await page.screenshot({ path: '/tmp/shots/core/long-word-bookings.png' });
-  });
 });
 
 test.describe('double taps send one request', () => {
@@ -154,21 +98,4 @@ test.describe('double taps send one request', () => {
     await expect(page.getByRole('button', { name: 'Search rooms' })).toBeVisible();
     await expect(page.getByText('Stays in Valparai')).toHaveCount(0);
   });
-});
-
-test('a tab whose file does not load shows its failure, the other tabs work, and "Try again" loads it', async ({ page }) => {
-  let blocked = true;
-  await page.route(/\/assets\/account_screen-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.fallback()));
-  await page.goto('/');
-  await tab(page, 'Account').click();
-  await expect(page.getByRole('heading', { name: "We couldn't show this page" })).toBeVisible();
-  await expect(page.getByText("Can't reach the Kestova server. Check your internet and try again.")).toBeVisible();
-  await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/shots/core/failed-tab.png' });
-  await tab(page, 'Bookings').click();
-  await expect(page.getByRole('button', { name: 'Stays' })).toBeVisible();
-  await tab(page, 'Account').click();
-  blocked = false;
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByText('Log in to reserve rooms and see your bookings.')).toBeVisible();
 });

@@ -1,8 +1,8 @@
 // The traveller's extras: tour packages and travel guides as seeded, and the
 // enquiries and trip requests sent since. Each reset lays the seed again.
 
-import { placeholderPng } from './images';
-import type { Json, JsonMap } from './http';
+import { placeholderPng } from '../images';
+import type { Json, JsonMap } from '../http';
 import type { Photo, Store } from './store';
 
 type Rgb = [number, number, number];

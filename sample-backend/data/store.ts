@@ -1,14 +1,14 @@
 // The sample backend's whole world, in memory. `reset()` puts the seed back.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { DeskBackData } from './desk_back';
-import { placeholderPng } from './images';
-import { seedHash } from './passwords';
-import type { Json, JsonMap } from './http';
-import { HostingData } from './hosting_data';
+import { DeskBackData } from './desk_back_data';
+import { placeholderPng } from '../images';
+import { seedHash } from '../passwords';
+import type { Json, JsonMap } from '../http';
+import { HostData } from './host_data';
 import { seedBench, seedBenchDesk, seedHostingBench } from './seed_bench';
 import { seedStays } from './seed_stays';
-import { HostingAData } from './hosting_a_data';
+import { ListingsData } from './listings_data';
 import { HotelData, seedHotel } from './hotel_data';
 import { seedVehicles, type Vehicle, type VehicleBooking, type VehiclePayment } from './vehicles_data';
 import { seedExtras, type ExtrasState } from './extras_data';
@@ -231,9 +231,9 @@ export class Store {
   vehiclePayments: VehiclePayment[] = [];
   private counters = new Map<string, number>();
   // Hosting: per-night inventory, channel feeds, payout and tax details (hosting_data.ts).
-  hosting = new HostingData();
+  host = new HostData();
   // Owner listings: GST statuses and removed properties.
-  hostingA = new HostingAData();
+  listings = new ListingsData();
   /** The hotel desk's back office: staff, salary, stock, expenses. */
   deskBack = new DeskBackData();
   // Hotel desk: the front and back office of each property.
@@ -267,13 +267,13 @@ export class Store {
     this.vehicleBookings = new Map();
     this.vehiclePayments = [];
     this.counters = new Map([['ticket', FIRST_TICKET_NO - 1]]);
-    this.hosting = new HostingData();
-    this.hostingA = new HostingAData();
+    this.host = new HostData();
+    this.listings = new ListingsData();
     this.deskBack = new DeskBackData();
     this.hotel = new HotelData(this);
     this.seed();
     this.extras = seedExtras(this);
-    this.hosting.openSeeded(this.roomTypes.keys(), this.clock());
+    this.host.openSeeded(this.roomTypes.keys(), this.clock());
   }
 
   nextId(kind: string): number {
@@ -407,7 +407,7 @@ export class Store {
         if (booking.status !== 'held' && booking.status !== 'confirmed') continue;
         if (booking.check_in <= night && night < booking.check_out) taken += booking.rooms;
       }
-      left = Math.min(left, this.hosting.openRooms(room, night) - taken);
+      left = Math.min(left, this.host.openRooms(room, night) - taken);
     }
     return Math.max(0, left);
   }

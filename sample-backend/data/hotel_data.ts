@@ -4,8 +4,8 @@
 // Back-office records (staff, salary, stock, expenses, the price list) go in
 // the same per-property desk record.
 
-import { addDays, dayOf, daysBetween } from './rules';
-import { seedHash } from './passwords';
+import { addDays, dayOf, daysBetween } from '../rules';
+import { seedHash } from '../passwords';
 import { SEED_PASSWORD, type Booking, type Property, type Store, type Upload, type User } from './store';
 
 export type RoomStatus = 'free' | 'occupied' | 'cleaning' | 'repair';

@@ -74,3 +74,20 @@ test('a 401 from the backend signs the user out and the Manage tab goes', async 
   // Only the expected 401 of the refresh may show in the console.
   expect(errors.filter((e) => !e.includes('401'))).toEqual([]);
 });
+
+test('a tab whose file does not load shows its failure, the other tabs work, and "Try again" loads it', async ({ page }) => {
+  let blocked = true;
+  await page.route(/\/assets\/account_screen-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.fallback()));
+  await page.goto('/');
+  await tab(page, 'Account').click();
+  await expect(page.getByRole('heading', { name: "We couldn't show this page" })).toBeVisible();
+  await expect(page.getByText("Can't reach the Kestova server. Check your internet and try again.")).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: '/tmp/shots/core/failed-tab.png' });
+  await tab(page, 'Bookings').click();
+  await expect(page.getByRole('button', { name: 'Stays' })).toBeVisible();
+  await tab(page, 'Account').click();
+  blocked = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Log in to reserve rooms and see your bookings.')).toBeVisible();
+});

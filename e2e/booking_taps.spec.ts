@@ -1,38 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { day, holdRoom, openWithKeptSession, resetBackend, tab } from './helpers';
+import { holdBack, tapThrice } from './tap_helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
 });
-
-/**
- * Holds back every request whose method and path match until `release`, and
- * counts them, so later taps land while the first request is still out.
- */
-async function holdBack(page: Page, method: string, path: RegExp) {
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  const seen: string[] = [];
-  await page.route(
-    (url) => path.test(url.pathname),
-    async (route) => {
-      if (route.request().method() !== method) return route.fallback();
-      seen.push(route.request().url());
-      await gate;
-      await route.fallback();
-    },
-  );
-  return { seen, release: () => open() };
-}
-
-/** Three taps inside one task, before the page can draw again, as fast hands give. */
-async function tapThrice(target: Locator) {
-  await target.evaluate((el: HTMLElement) => {
-    el.click();
-    el.click();
-    el.click();
-  });
-}
 
 test('three taps on Reserve hold one room', async ({ page }) => {
   await openWithKeptSession(page, 'traveller@kestova.test');
@@ -103,41 +75,4 @@ test('three taps on Cancel booking ask once, and three on its confirmation cance
   held.release();
   await expect(page.getByText(/is being refunded to your original payment method/)).toBeVisible();
   expect(held.seen).toHaveLength(1);
-});
-
-test('a 3,000-character word keeps the property page and the bookings list at the phone width', async ({ page }) => {
-  const word = 'W'.repeat(3000);
-  await page.route(
-    (url) => /^\/properties\/[^/]+$/.test(url.pathname),
-    async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as Record<string, unknown>;
-      body['description'] = word;
-      const rooms = body['room_types'] as Record<string, unknown>[];
-      if (rooms.length > 0) rooms[0]['name'] = word;
-      await route.fulfill({ response, json: body });
-    },
-  );
-  await page.route(
-    (url) => url.pathname === '/bookings/mine',
-    async (route) => {
-      const response = await route.fetch();
-      const list = (await response.json()) as Record<string, unknown>[];
-      for (const b of list) b['room_type'] = word;
-      await route.fulfill({ response, json: list });
-    },
-  );
-  const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
-  await page.getByLabel('City').fill('Valparai');
-  await page.getByRole('button', { name: 'Search rooms' }).click();
-  await page.locator('[data-stay-card]').getByText('Tea Valley Bungalow').click();
-  await expect(page.getByText('About this place')).toBeVisible();
-  const width = () => page.evaluate(() => document.documentElement.scrollWidth);
-  expect(await width()).toBeLessThanOrEqual(412);
-
-  await holdRoom(token, 1, day(5), day(7));
-  await page.goto('/');
-  await tab(page, 'Bookings').click();
-  await expect(page.getByText(/Room held for/)).toBeVisible();
-  expect(await width()).toBeLessThanOrEqual(412);
 });

@@ -3,7 +3,7 @@
 // each host's payout and tax details.
 
 import { randomBytes } from 'node:crypto';
-import { addDays, dayOf } from './rules';
+import { addDays, dayOf } from '../rules';
 import type { RoomType } from './store';
 
 /** One night of a room type as the owner set it. */
@@ -51,7 +51,7 @@ export const GST_ON_FEE_PERCENT = 18;
 /** How far ahead the seeded room types are open. */
 export const SEEDED_OPEN_DAYS = 365;
 
-export class HostingData {
+export class HostData {
   /** Room type id → day → the night as the owner set it. */
   nights = new Map<number, Map<string, Night>>();
   /** Room type id → the nights [from, to) open with every room without a record of their own (the seeded listings). */
