@@ -40,6 +40,8 @@ export interface BackendOptions {
   now?: () => number;
   /** How long POST /bookings holds the rooms before they go back on sale, in minutes. */
   holdMinutes?: number;
+  /** How long POST /vehicle-bookings holds the vehicles, in minutes; the app offers "Reserve for 10 minutes". */
+  vehicleHoldMinutes?: number;
   /** Online payment at start (GET /payments/config "enabled"); off offers the test confirmation. */
   paymentsEnabled?: boolean;
   /** The gateway of new payment orders at start. */
@@ -66,6 +68,7 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
     testControl: options.testControl ?? false,
     refreshGraceMs: options.refreshGraceMs ?? 60_000,
     holdMinutes: options.holdMinutes ?? 15,
+    vehicleHoldMinutes: options.vehicleHoldMinutes ?? 10,
     paymentsEnabled: options.paymentsEnabled ?? true,
     gateway: options.gateway ?? 'razorpay',
     paymentSecret: options.paymentSecret ?? DEFAULT_PAYMENT_SECRET,

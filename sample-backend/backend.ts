@@ -12,6 +12,7 @@ export interface Settings {
   testControl: boolean;
   refreshGraceMs: number;
   holdMinutes: number;
+  vehicleHoldMinutes: number;
   /** The payment switch at start; `Backend.payments` is the one in force. */
   paymentsEnabled: boolean;
   gateway: Gateway;

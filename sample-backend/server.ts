@@ -9,6 +9,7 @@
 //                            (web_return); default the Vite dev and preview origins on localhost and 127.0.0.1
 //   SAMPLE_TEST_CONTROL      "1" serves /__test/reset, /__test/revoke, /__test/state and /__test/payments; default off
 //   SAMPLE_HOLD_MINUTES      how long a new booking holds its rooms unpaid; default 15
+//   SAMPLE_VEHICLE_HOLD_MINUTES  how long a new vehicle booking holds its vehicles unpaid; default 10
 //   SAMPLE_PAYMENTS          "on" takes payments through the stand-in gateway, "off" offers the test confirmation; default "on"
 //   SAMPLE_GATEWAY           "razorpay" (the in-app sheet) or "cashfree" (the hosted page); default "razorpay"
 //   SAMPLE_PAYMENT_SECRET    signs the stand-in gateway's payments and the invoice links; default "sample-secret-not-for-production"
@@ -33,12 +34,18 @@ const host = (env.HOST ?? '').trim() || '127.0.0.1';
 const clientId = (env.SAMPLE_GOOGLE_CLIENT_ID ?? '').trim();
 const origins = (env.SAMPLE_APP_ORIGINS ?? '').split(',').map((o) => o.trim()).filter((o) => o !== '');
 
-const holdText = (env.SAMPLE_HOLD_MINUTES ?? '').trim();
-const holdMinutes = holdText === '' ? 15 : Number(holdText);
-if (!Number.isFinite(holdMinutes) || holdMinutes <= 0) {
-  console.error(`SAMPLE_HOLD_MINUTES must be a number of minutes above 0, not "${env.SAMPLE_HOLD_MINUTES}".`);
-  process.exit(1);
+function minutes(name: string, fallback: number): number {
+  const text = (env[name] ?? '').trim();
+  const value = text === '' ? fallback : Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    console.error(`${name} must be a number of minutes above 0, not "${env[name]}".`);
+    process.exit(1);
+  }
+  return value;
 }
+
+const holdMinutes = minutes('SAMPLE_HOLD_MINUTES', 15);
+const vehicleHoldMinutes = minutes('SAMPLE_VEHICLE_HOLD_MINUTES', 10);
 const paymentsText = (env.SAMPLE_PAYMENTS ?? '').trim().toLowerCase() || 'on';
 if (!['on', 'off', '1', '0', 'true', 'false', 'yes', 'no'].includes(paymentsText)) {
   console.error(`SAMPLE_PAYMENTS must be "on" or "off", not "${env.SAMPLE_PAYMENTS}".`);
@@ -58,6 +65,7 @@ const running = await startBackend(
     appOrigins: origins.length > 0 ? origins : DEFAULT_APP_ORIGINS,
     testControl: flag(env.SAMPLE_TEST_CONTROL, false),
     holdMinutes,
+    vehicleHoldMinutes,
     paymentsEnabled: paymentsText === 'on' || flag(paymentsText, true),
     gateway,
     paymentSecret: paymentSecret === '' ? DEFAULT_PAYMENT_SECRET : paymentSecret,
@@ -72,7 +80,7 @@ console.log(`Kestova sample backend on ${running.url}`);
 console.log(`  Google sign-in: ${settings.googleEnabled ? (settings.googleClientId === null ? 'browser flow' : 'on device') : 'off'}`);
 console.log(`  Web app origins: ${settings.appOrigins.join(', ') || '(none)'}`);
 console.log(`  Test control: ${settings.testControl ? 'on (/__test/*)' : 'off'}`);
-console.log(`  Holds: ${settings.holdMinutes} minutes`);
+console.log(`  Holds: ${settings.holdMinutes} minutes for rooms, ${settings.vehicleHoldMinutes} for vehicles`);
 console.log(`  Payments: ${settings.paymentsEnabled ? `on (${settings.gateway}, stand-in checkout)` : 'off (test confirmation)'}`);
 if (settings.paymentSecret === DEFAULT_PAYMENT_SECRET) console.log('  Payment secret: the built-in sample secret');
 console.log('  Seeded accounts use the password "kestova123"; see sample-backend/README.md.');

@@ -11,7 +11,8 @@ let token: string;
 
 const day = (n: number) => addDays(dayOf(START), n);
 
-const server = testBackend({ testControl: true, now: () => clock, holdMinutes: 10 }, () => {
+// Rooms hold for their own 15 minutes; vehicles keep the 10 that the app promises.
+const server = testBackend({ testControl: true, now: () => clock, holdMinutes: 15 }, () => {
   clock = START;
 });
 const { call, login } = server;
@@ -79,7 +80,7 @@ describe('vehicle search', () => {
 });
 
 describe('vehicle bookings', () => {
-  it('holds for the set minutes and prices days × vehicles with the advance rounded up', async () => {
+  it('holds for 10 minutes and prices days × vehicles with the advance rounded up', async () => {
     const answer = await book({ count: 2, start_date: day(3), end_date: day(5) });
     expect(answer.status).toBe(201);
     expect(answer.data).toMatchObject({ status: 'held', total_amount: 3500 * 3 * 2, advance_amount: 6300, balance_due: 14700, trip: null, operator: 'Ravi Operator', host_upi: true, host_upi_id: 'ravi.operator@okaxis' });

@@ -49,6 +49,22 @@ describe('read', () => {
     expect(read.day(input)).toEqual(expected);
   });
 
+  it.each([
+    [undefined, 100],
+    [null, 100],
+    ['abc', 100],
+    [{ toString: 1 }, 100],
+    [true, 100],
+    [30, 30],
+    ['40', 40],
+    [25.9, 25],
+    [0, 0],
+    [-10, 0],
+    [150, 100],
+  ])('advance percent %j reads as %i', (value, percent) => {
+    expect(read.advancePercent(value)).toBe(percent);
+  });
+
   it('keeps stored numbers exact in form fields', () => {
     expect(read.fieldText(2499.6)).toBe('2499.6');
     expect(read.fieldText('15000.6')).toBe('15000.6');

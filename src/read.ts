@@ -49,6 +49,17 @@ export function numOrNull(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+/**
+ * The share of a booking paid online, a whole percentage from 0 to 100:
+ * missing, null or unreadable counts as 100 (everything is paid online),
+ * below 0 as 0, above 100 as 100.
+ */
+export function advancePercent(value: unknown): number {
+  const n = numOrNull(value);
+  if (n === null) return 100;
+  return Math.min(100, Math.max(0, Math.trunc(n)));
+}
+
 /** True only for JSON true. */
 export function flag(value: unknown): boolean {
   return value === true;

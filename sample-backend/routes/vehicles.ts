@@ -250,7 +250,7 @@ export function vehicleRoutes(router: Router, backend: Backend): void {
       total_amount: total,
       advance_amount: advanceFor(total, vehicle.advance_percent),
       status: 'held',
-      holdExpiresAt: now + settings.holdMinutes * 60 * 1000,
+      holdExpiresAt: now + settings.vehicleHoldMinutes * 60 * 1000,
       createdAt: now,
       confirmedAt: null,
       upiPending: false,

@@ -7,6 +7,7 @@ import { fakeBackend } from '../test/backend';
 import { currentSnack, renderApp } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { HomeScreen } from './home_screen';
+import HomeSections from './home_sections';
 
 const mocks = vi.hoisted(() => ({ pages: [] as string[] }));
 // Pages load their modules on first use; a loaded machine takes its time.
@@ -105,6 +106,17 @@ describe('the home under the search card', () => {
     expect(screen.getByRole('button', { name: /Nilgiri hills/ })).toHaveTextContent(/Kotagiri$/);
     await user().click(screen.getByRole('button', { name: /Nilgiri hills/ }));
     await waitFor(() => expect(mocks.pages).toEqual(['results "Ooty" ""']));
+  });
+
+  it.each([
+    { why: 'not loaded', answer: null, shown: false },
+    { why: 'an empty list', answer: [], shown: false },
+    { why: 'a list without guides', answer: ['x', 3, null], shown: false },
+    { why: 'one guide', answer: [{ slug: 'g', title: 'Guide' }], shown: true },
+  ])('with $why the guides section is shown: $shown', ({ answer, shown }) => {
+    renderApp(<HomeSections showcase={null} guides={answer} search={() => {}} openStay={() => {}} cityText={() => ''} alive={() => true} />);
+    expect(screen.queryByRole('heading', { name: 'Travel guides' }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'All travel guides' }) !== null).toBe(shown);
   });
 
   it('hands the trimmed City field to the packages and vehicles tiles', async () => {

@@ -247,7 +247,7 @@ function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, 
         ))}
       </div>
 
-      {guides !== null && (
+      {guides !== null && guides.length > 0 && (
         <>
           {sectionTitle('Travel guides', 'Budgets, routes, itineraries and the best time to visit')}
           <div className="k-row">

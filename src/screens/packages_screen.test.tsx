@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { apiBase } from '../config';
 import { fakeBackend } from '../test/backend';
 import { currentSnack, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
@@ -152,5 +153,29 @@ describe('PackageDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Send an enquiry' })).not.toBeInTheDocument();
     expect(backend.seen).toHaveLength(sent);
+    expect(insetFromEdge(screen.getByRole('alert'))).toBeGreaterThanOrEqual(16);
+  });
+
+  it.each([
+    { count: 2, counter: '1 / 2' },
+    { count: 1, counter: null },
+  ])('asks for every photo 1080 wide with $count photo(s)', async ({ count, counter }) => {
+    const photos = Array.from({ length: count }, (_, i) => ({ url: `${apiBase}/uploads/packages/${i}.jpg` }));
+    backend.on('get', '/packages/tea', { ...tea, photos });
+    renderPage(<PackageDetailScreen slug="tea" />);
+    await screen.findByRole('heading', { name: 'Tea trails' });
+    const shown = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(shown).toEqual(photos.map((_, i) => `${apiBase}/img/packages/${i}.jpg?w=1080`));
+    if (counter !== null) expect(screen.getByText(counter)).toBeInTheDocument();
   });
 });
+
+/** How far an element sits in from the page's left edge through the padding and margins around it. */
+function insetFromEdge(el: HTMLElement): number {
+  let inset = 0;
+  for (let at: HTMLElement | null = el; at !== null && at !== document.body; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    inset += (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.marginLeft) || 0);
+  }
+  return inset;
+}

@@ -159,9 +159,18 @@ export function PackageDetailScreen({ slug }: { slug: string }) {
   };
 
   let body: ReactNode;
-  if (error !== '') body = <ErrorBox title="We couldn't load this package" message={error} onRetry={() => void load()} />;
-  else if (pkg === null) body = <PageProgress />;
-  else body = <PackageBody pkg={pkg} slug={slug} />;
+  if (error !== '') {
+    // The page runs edge to edge for its gallery; the error keeps the margins of a padded page.
+    body = (
+      <Box sx={{ p: 2 }}>
+        <ErrorBox title="We couldn't load this package" message={error} onRetry={() => void load()} />
+      </Box>
+    );
+  } else if (pkg === null) {
+    body = <PageProgress />;
+  } else {
+    body = <PackageBody pkg={pkg} slug={slug} />;
+  }
 
   return (
     <PageScaffold title={<span style={display(22)}>{pkg !== null && error === '' ? read.text(pkg['destination']) : 'Package'}</span>} padded={false}>
@@ -195,7 +204,7 @@ function PackageBody({ pkg, slug }: { pkg: JsonMap; slug: string }) {
   return (
     <div>
       {photos.length >= 2 ? (
-        <PhotoPager photos={photos} seedKey={slug} height={220} />
+        <PhotoPager photos={photos} seedKey={slug} height={220} width={1080} />
       ) : (
         <Box sx={{ height: 220 }}>
           <PhotoOrRidge photo={photos[0] ?? null} seedKey={slug} width={photos.length === 1 ? 1080 : 640} />

@@ -131,9 +131,10 @@ describe('PropertyFormScreen editing', () => {
     ['missing', undefined, ['Full 100%'], 'Guests pay the full amount online.', 100],
     ['null', null, ['Full 100%'], 'Guests pay the full amount online.', 100],
     ['40', 40, [], 'Guests pay 40% online and the rest at your property.', 40],
-    ['the text "20"', '20', ['20%'], 'Guests pay 20% online and the rest at your property.', '20'],
+    ['the text "20"', '20', ['20%'], 'Guests pay 20% online and the rest at your property.', 20],
+    ['the text "40"', '40', [], 'Guests pay 40% online and the rest at your property.', 40],
     ['50', 50, ['50%'], 'Guests pay 50% online and the rest at your property.', 50],
-  ])('an advance of %s is shown by its chips and note and sent back unchanged when only the name changes', async (_, stored, chips, note, sent) => {
+  ])('an advance of %s is shown by its chips and note and sent back as the number it holds when only the name changes', async (_, stored, chips, note, sent) => {
     backend.on('get', '/amenities', amenities);
     backend.on('patch', '/owner/properties/5', {});
     const property = record({ advance_percent: stored as JsonMap[string] });

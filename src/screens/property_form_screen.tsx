@@ -41,8 +41,8 @@ function advanceNote(percent: number): string {
 }
 
 /**
- * A stored choice the owner has not touched goes back exactly as it came; a
- * tapped chip replaces it. `shown` is the number the chips and texts use.
+ * A stored choice the owner has not touched goes back with the value it came
+ * with; a tapped chip replaces it. `shown` is the number the chips and texts use.
  */
 interface Kept {
   sent: Json;
@@ -51,7 +51,9 @@ interface Kept {
 
 function keptNumber(value: Json | undefined, fallback: number): Kept {
   if (value === undefined || value === null) return { sent: fallback, shown: fallback };
-  return { sent: value, shown: read.numOrNull(value) };
+  const n = read.numOrNull(value);
+  // A number stored as text ("40") goes back as the number: the backend takes only numbers.
+  return { sent: n ?? value, shown: n };
 }
 
 function startValues(property: JsonMap | null) {

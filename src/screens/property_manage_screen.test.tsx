@@ -119,9 +119,28 @@ describe('PropertyManageScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Edit details' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Form for Hilltop Homestay' }));
     expect(await screen.findByRole('heading', { name: "We couldn't load this property" })).toBeInTheDocument();
-    expect(screen.queryByText('Deluxe double')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Deluxe double/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Remove this property' })).toBeNull();
     expect(screen.getByText('Hilltop Homestay')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Edit details' })).toBeInTheDocument();
+  });
+
+  it('a failed reload keeps what was typed in the GST card for after "Try again"', async () => {
+    backend.on('get', PATH, property());
+    renderPage(<PropertyManageScreen propertyId="5" />);
+    await userEvent.type(await screen.findByLabelText('GSTIN'), '33ABC');
+    await userEvent.click(screen.getByRole('button', { name: 'Not registered' }));
+    await userEvent.type(screen.getByLabelText("Owner's full name (your signature)"), 'Meera');
+    backend.on('get', PATH, { detail: 'Down.' }, 503);
+    await userEvent.click(screen.getByRole('button', { name: 'Add a room' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Room page 5 new' }));
+    expect(await screen.findByRole('heading', { name: "We couldn't load this property" })).toBeInTheDocument();
+    backend.on('get', PATH, property());
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByLabelText("Owner's full name (your signature)")).toHaveValue('Meera');
+    await userEvent.click(screen.getByRole('button', { name: 'Registered' }));
+    expect(screen.getByLabelText('GSTIN')).toHaveValue('33ABC');
+    expect(backend.to(`${PATH}/gst`)).toHaveLength(1);
   });
 
   it('asks before removing: Keep sends nothing, a refusal shows the reason and stays', async () => {

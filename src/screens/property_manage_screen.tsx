@@ -102,30 +102,37 @@ export function PropertyManageScreen({ propertyId }: { propertyId: string }) {
       </Tooltip>
     ) : undefined;
 
-  let body;
-  if (error !== '') {
-    body = (
+  const failed =
+    error !== '' ? (
       <Box sx={{ p: 2 }}>
         <ErrorBox title="We couldn't load this property" message={error} onRetry={() => void load()} />
       </Box>
-    );
-  } else if (property === null) {
-    body = (
+    ) : null;
+  let body;
+  if (property === null) {
+    body = failed ?? (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
         <CircularProgress aria-label="Loading" />
       </Box>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={load}>
-        <Body
-          property={property}
-          propertyId={propertyId}
-          onChanged={() => void load()}
-          onOpenRoom={(room) => void openRoom(room)}
-          onRemove={() => void removeListing()}
-        />
-      </PullToRefresh>
+      <>
+        {failed}
+        {/* A failed reload shows the error alone, but the page stays mounted under it: what was
+            typed in the GST card is still there after "Try again". */}
+        <div hidden={failed !== null}>
+          <PullToRefresh onRefresh={load}>
+            <Body
+              property={property}
+              propertyId={propertyId}
+              onChanged={() => void load()}
+              onOpenRoom={(room) => void openRoom(room)}
+              onRemove={() => void removeListing()}
+            />
+          </PullToRefresh>
+        </div>
+      </>
     );
   }
 

@@ -40,16 +40,6 @@ function nightsKey(q: StayQuery): string {
   return `${format.isoDate(q.checkIn)}/${format.isoDate(q.checkOut)}`;
 }
 
-/**
- * The share paid online, a whole percentage from 0 to 100: missing, null or
- * unreadable counts as 100 (everything is paid online), below 0 as 0.
- */
-export function advancePercentOf(property: JsonMap): number {
-  const n = read.numOrNull(property['advance_percent']);
-  if (n === null) return 100;
-  return Math.min(100, Math.max(0, Math.trunc(n)));
-}
-
 /** A price to show: a number that reads and is not below 0, else null. */
 function priceOf(value: Json | undefined): number | null {
   const n = read.numOrNull(value);
@@ -403,7 +393,7 @@ function Gallery({ photos, id }: { photos: string[]; id: string }) {
       </Box>
     );
   }
-  return <PhotoPager photos={photos} seedKey={id} height={250} />;
+  return <PhotoPager photos={photos} seedKey={id} height={250} width={960} />;
 }
 
 function DatesBar({ q, onTap }: { q: StayQuery; onTap: () => void }) {
@@ -541,7 +531,7 @@ function RoomCard({
   const left = read.whole(room['rooms_left']);
   const total = priceOf(room['stay_total']);
   const hasTotal = bookable && total !== null;
-  const percent = advancePercentOf(property);
+  const percent = read.advancePercent(property['advance_percent']);
   const photo = read.list(room['photos'])[0];
 
   let note: ReactNode = null;

@@ -126,6 +126,24 @@ describe('RoomManageScreen', () => {
     await waitFor(() => expect(backend.to('/owner/room-types/5/inventory', 'GET')).toHaveLength(2));
   });
 
+  it.each([
+    { why: 'a refused check', put: null, message: OPEN_CHECK },
+    { why: 'a refusal', put: { detail: 'Dates too far ahead.' }, message: 'Dates too far ahead.' },
+  ])('shows an open-nights error ($why) right above "Open these nights", then a save error above "Save room"', async ({ put, message }) => {
+    backend.on('get', '/owner/room-types/5/inventory', []);
+    if (put !== null) backend.on('put', '/owner/room-types/5/inventory', put, 422);
+    backend.on('patch', '/owner/room-types/5', { detail: 'Name taken.' }, 409);
+    renderPage(<RoomManageScreen propertyId="1" room={stored} />);
+    if (put === null) fill('Rooms to open', '');
+    fireEvent.click(screen.getByRole('button', { name: 'Open these nights' }));
+    const shown = await screen.findByRole('alert');
+    expect(shown).toHaveTextContent(message);
+    expect(shown.nextElementSibling).toBe(screen.getByRole('button', { name: 'Open these nights' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Save room' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Name taken.'));
+    expect(screen.getByRole('alert').nextElementSibling).toBe(screen.getByRole('button', { name: 'Save room' }));
+  });
+
   it('deletes only after the question and shows a refusal as a message', async () => {
     backend.on('get', '/owner/room-types/5/inventory', []);
     backend.on('delete', '/owner/room-types/5', { detail: 'This room has upcoming bookings.' }, 409);

@@ -112,6 +112,8 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
   const [lastNight, setLastNight] = useState(() => format.addDays(format.today(), 30));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
+  // Which button the error answers: it stands above that one, where the tap was.
+  const [errorAt, setErrorAt] = useState<'save' | 'open'>('save');
   const savingRef = useRef(false);
 
   const edit = roomTypeId !== null;
@@ -142,6 +144,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
 
   const save = async () => {
     if (savingRef.current) return;
+    setErrorAt('save');
     const priceNum = read.typedDecimal(price);
     const roomsNum = read.typedCount(rooms);
     const guestsNum = read.typedCount(guests);
@@ -215,6 +218,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
 
   const openDates = async () => {
     if (savingRef.current || roomTypeId === null) return;
+    setErrorAt('open');
     const roomsNum = read.typedCount(openRooms);
     const priceText = openPrice.trim();
     // A negative or unreadable price is refused here, as the calendar refuses it.
@@ -251,6 +255,12 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     if (alive()) void loadNights();
   };
 
+  const errorLine = error !== '' && (
+    <Box role="alert" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere' }}>
+      {error}
+    </Box>
+  );
+
   return (
     <PageScaffold
       title={<span style={display(20)}>{edit ? 'Edit room' : 'Add a room'}</span>}
@@ -276,11 +286,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
           <TextField {...numeric('Rooms you have')} value={rooms} onChange={(e) => setRooms(e.target.value)} />
         </Box>
         <TextField {...numeric('Guests that fit')} value={guests} onChange={(e) => setGuests(e.target.value)} />
-        {error !== '' && (
-          <Box role="alert" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {error}
-          </Box>
-        )}
+        {errorAt === 'save' && errorLine}
         <Button variant="contained" onClick={() => void save()} disabled={saving}>
           {saving ? 'Saving…' : 'Save room'}
         </Button>
@@ -309,6 +315,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
               <TextField {...numeric('Rooms to open')} value={openRooms} onChange={(e) => setOpenRooms(e.target.value)} />
               <TextField {...numeric('Price (optional)', 'Usual price')} value={openPrice} onChange={(e) => setOpenPrice(e.target.value)} />
             </Box>
+            {errorAt === 'open' && errorLine}
             <Button variant="outlined" onClick={() => void openDates()} disabled={saving}>
               Open these nights
             </Button>

@@ -192,6 +192,19 @@ describe('VehicleDetailScreen', () => {
     expect(screen.queryByText(/^Pay ₹/)).not.toBeInTheDocument();
   });
 
+  it.each<[string, JsonMap[string], string | null]>([
+    ['unreadable', 'abc', null],
+    ['an object', { toString: 1 }, null],
+    ['above 100', 150, null],
+    ['negative', -10, 'Pay ₹0 now. The other ₹3,500 goes to the operator on the trip.'],
+    ['a text', '40', 'Pay ₹1,400 now. The other ₹2,100 goes to the operator on the trip.'],
+  ])('an advance that is %s reads as the property page reads it', async (_, percent, line) => {
+    await open(vehicle({ advance_percent: percent }));
+    if (line === null) expect(screen.queryByText(/^Pay /)).not.toBeInTheDocument();
+    else expect(screen.getByText(line)).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(/-₹|NaN|object/);
+  });
+
   it('a trip hides the last day, drops the days from the summary and sends its id with the start as end', async () => {
     await open(vehicle(), d('2030-05-04'), d('2030-05-06'));
     await userEvent.click(screen.getByRole('radio', { name: /Airport drop/ }));

@@ -36,11 +36,9 @@ export function mostVehicles(vehicle: JsonMap | null): number {
   return Math.min(MAX_VEHICLES, Math.max(1, read.whole(vehicle['quantity'])));
 }
 
-/** The advance share in percent; missing or null counts as 100. */
+/** The advance share in percent, read as the property page reads it; 100 before the load. */
 export function advancePercent(vehicle: JsonMap | null): number {
-  if (vehicle === null) return 100;
-  const value = vehicle['advance_percent'];
-  return value === undefined || value === null ? 100 : read.whole(value);
+  return vehicle === null ? 100 : read.advancePercent(vehicle['advance_percent']);
 }
 
 /** Days from the first to the last, both counted. */

@@ -5,17 +5,19 @@ import { PhotoOrRidge } from './common';
 /**
  * A horizontally swiped gallery, one page per photo, with an "n / N" counter
  * at the bottom right. A photo that fails to load shows the drawn landscape of
- * the seed key followed by its index.
+ * the seed key followed by its index. Each photo is asked for at `width` pixels.
  */
 export function PhotoPager({
   photos,
   seedKey,
   height,
+  width,
   onPageChange,
 }: {
   photos: string[];
   seedKey: string;
   height: number;
+  width: number;
   onPageChange?: (page: number) => void;
 }) {
   const [page, setPage] = useState(0);
@@ -54,7 +56,7 @@ export function PhotoPager({
       >
         {photos.map((photo, i) => (
           <Box key={`${i}:${photo}`} sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-            <PhotoOrRidge photo={photo} seedKey={`${seedKey}${i}`} width={960} />
+            <PhotoOrRidge photo={photo} seedKey={`${seedKey}${i}`} width={width} />
           </Box>
         ))}
       </Box>
