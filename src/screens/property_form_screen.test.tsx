@@ -130,6 +130,7 @@ describe('PropertyFormScreen editing', () => {
   it.each([
     ['missing', undefined, ['Full 100%'], 'Guests pay the full amount online.', 100],
     ['null', null, ['Full 100%'], 'Guests pay the full amount online.', 100],
+    ['the text "abc"', 'abc', ['Full 100%'], 'Guests pay the full amount online.', 100],
     ['40', 40, [], 'Guests pay 40% online and the rest at your property.', 40],
     ['the text "20"', '20', ['20%'], 'Guests pay 20% online and the rest at your property.', 20],
     ['the text "40"', '40', [], 'Guests pay 40% online and the rest at your property.', 40],

@@ -41,19 +41,13 @@ function advanceNote(percent: number): string {
 }
 
 /**
- * A stored choice the owner has not touched goes back with the value it came
- * with; a tapped chip replaces it. `shown` is the number the chips and texts use.
+ * A stored number the owner has not touched goes back with the value it came
+ * with, as a number (a number stored as text, "40", too: the backend takes only
+ * numbers); missing or not a number reads as the fallback. A tapped chip
+ * replaces it.
  */
-interface Kept {
-  sent: Json;
-  shown: number | null;
-}
-
-function keptNumber(value: Json | undefined, fallback: number): Kept {
-  if (value === undefined || value === null) return { sent: fallback, shown: fallback };
-  const n = read.numOrNull(value);
-  // A number stored as text ("40") goes back as the number: the backend takes only numbers.
-  return { sent: n ?? value, shown: n };
+function storedNumber(value: Json | undefined, fallback: number): number {
+  return read.numOrNull(value) ?? fallback;
 }
 
 function startValues(property: JsonMap | null) {
@@ -64,8 +58,8 @@ function startValues(property: JsonMap | null) {
       address: '',
       description: '',
       type: 'hotel',
-      advance: { sent: 30, shown: 30 } as Kept,
-      notice: { sent: 2, shown: 2 } as Kept,
+      advance: 30,
+      notice: 2,
       amenityIds: [] as Json[],
     };
   }
@@ -77,8 +71,8 @@ function startValues(property: JsonMap | null) {
     description: read.text(property['description']),
     // A kind of place the form does not offer stays chosen as its own chip.
     type: type === undefined || type === null ? 'hotel' : read.text(type),
-    advance: keptNumber(property['advance_percent'], 100),
-    notice: keptNumber(property['min_notice_days'], 2),
+    advance: storedNumber(property['advance_percent'], 100),
+    notice: storedNumber(property['min_notice_days'], 2),
     // Ids kept as they came (amenities the catalogue no longer lists included).
     amenityIds: read.list(property['amenity_ids']).filter((id, i, all) => all.indexOf(id) === i),
   };
@@ -119,8 +113,8 @@ export function PropertyFormScreen({ property }: { property: JsonMap | null }) {
   const [address, setAddress] = useState(start.address);
   const [description, setDescription] = useState(start.description);
   const [propertyType, setPropertyType] = useState(start.type);
-  const [advance, setAdvance] = useState<Kept>(start.advance);
-  const [notice, setNotice] = useState<Kept>(start.notice);
+  const [advance, setAdvance] = useState(start.advance);
+  const [notice, setNotice] = useState(start.notice);
   const [amenityIds, setAmenityIds] = useState<Json[]>(start.amenityIds);
   const [amenities, setAmenities] = useState<AmenityRecord[]>([]);
   const [saving, setSaving] = useState(false);
@@ -163,8 +157,8 @@ export function PropertyFormScreen({ property }: { property: JsonMap | null }) {
       city: trimmedCity,
       address: address.trim() === '' ? null : address.trim(),
       description: description.trim() === '' ? null : description.trim(),
-      advance_percent: advance.sent,
-      min_notice_days: notice.sent,
+      advance_percent: advance,
+      min_notice_days: notice,
       amenity_ids: amenityIds,
     };
     const id = editing ? read.idText(property['id']) : '';
@@ -181,7 +175,6 @@ export function PropertyFormScreen({ property }: { property: JsonMap | null }) {
     page.pop(savedId === '' ? undefined : savedId);
   };
 
-  const shownAdvance = advance.shown;
   return (
     <PageScaffold title={<span style={display(22)}>{editing ? 'Edit details' : 'Add a property'}</span>}>
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -221,14 +214,14 @@ export function PropertyFormScreen({ property }: { property: JsonMap | null }) {
         <Caption>Advance guests pay online when booking</Caption>
         <Box role="group" aria-label="Advance guests pay online when booking" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {ADVANCES.map((p) => (
-            <ChoiceChip key={p} label={advanceLabel(p)} selected={shownAdvance === p} onTap={() => setAdvance({ sent: p, shown: p })} />
+            <ChoiceChip key={p} label={advanceLabel(p)} selected={advance === p} onTap={() => setAdvance(p)} />
           ))}
         </Box>
-        {shownAdvance !== null && <Box sx={{ color: colors.muted, fontSize: 13 }}>{advanceNote(shownAdvance)}</Box>}
+        <Box sx={{ color: colors.muted, fontSize: 13 }}>{advanceNote(advance)}</Box>
         <Caption>Earliest booking guests can make</Caption>
         <Box role="group" aria-label="Earliest booking guests can make" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {NOTICES.map((d) => (
-            <ChoiceChip key={d} label={noticeLabel(d)} selected={notice.shown === d} onTap={() => setNotice({ sent: d, shown: d })} />
+            <ChoiceChip key={d} label={noticeLabel(d)} selected={notice === d} onTap={() => setNotice(d)} />
           ))}
         </Box>
         <Box sx={{ color: colors.muted, fontSize: 13 }}>
