@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { apiBase } from '../config';
 import { fakeBackend } from '../test/backend';
@@ -9,6 +9,8 @@ import { lengthText, lines, packageEnquiryBody, PackageDetailScreen, PackagesScr
 
 // Pages load their modules on first use; a loaded machine takes its time.
 vi.mock('../widgets/date_pickers', () => ({ pickDate: vi.fn().mockResolvedValue(null), pickDateRange: vi.fn() }));
+// The drawn placeholder shows its seed, so a test can tell which one is drawn.
+vi.mock('../widgets/ridge', () => ({ Ridge: ({ seedKey }: { seedKey: string }) => <div data-testid="ridge" data-seed={seedKey} /> }));
 
 const backend = fakeBackend();
 const user = () => userEvent.setup({ delay: null });
@@ -167,6 +169,15 @@ describe('PackageDetailScreen', () => {
     const shown = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(shown).toEqual(photos.map((_, i) => `${apiBase}/img/packages/${i}.jpg?w=1080`));
     if (counter !== null) expect(screen.getByText(counter)).toBeInTheDocument();
+  });
+
+  it('a gallery photo that fails draws the placeholder seeded with the slug alone', async () => {
+    const photos = [0, 1].map((i) => ({ url: `${apiBase}/uploads/packages/${i}.jpg` }));
+    backend.on('get', '/packages/tea', { ...tea, photos });
+    renderPage(<PackageDetailScreen slug="tea" />);
+    const pager = await screen.findByTestId('photo-pager');
+    fireEvent.error(pager.querySelectorAll('img')[1]);
+    expect((await within(pager).findByTestId('ridge')).dataset['seed']).toBe('tea');
   });
 });
 

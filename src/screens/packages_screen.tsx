@@ -204,7 +204,7 @@ function PackageBody({ pkg, slug }: { pkg: JsonMap; slug: string }) {
   return (
     <div>
       {photos.length >= 2 ? (
-        <PhotoPager photos={photos} seedKey={slug} height={220} width={1080} />
+        <PhotoPager photos={photos} seedOf={() => slug} height={220} width={1080} />
       ) : (
         <Box sx={{ height: 220 }}>
           <PhotoOrRidge photo={photos[0] ?? null} seedKey={slug} width={photos.length === 1 ? 1080 : 640} />

@@ -393,7 +393,7 @@ function Gallery({ photos, id }: { photos: string[]; id: string }) {
       </Box>
     );
   }
-  return <PhotoPager photos={photos} seedKey={id} height={250} width={960} />;
+  return <PhotoPager photos={photos} seedOf={(page) => `${id}${page}`} height={250} width={960} />;
 }
 
 function DatesBar({ q, onTap }: { q: StayQuery; onTap: () => void }) {

@@ -4,18 +4,18 @@ import { PhotoOrRidge } from './common';
 
 /**
  * A horizontally swiped gallery, one page per photo, with an "n / N" counter
- * at the bottom right. A photo that fails to load shows the drawn landscape of
- * the seed key followed by its index. Each photo is asked for at `width` pixels.
+ * at the bottom right. A photo that fails to load shows the drawn landscape
+ * seeded by `seedOf` of its page. Each photo is asked for at `width` pixels.
  */
 export function PhotoPager({
   photos,
-  seedKey,
+  seedOf,
   height,
   width,
   onPageChange,
 }: {
   photos: string[];
-  seedKey: string;
+  seedOf: (page: number) => string;
   height: number;
   width: number;
   onPageChange?: (page: number) => void;
@@ -56,7 +56,7 @@ export function PhotoPager({
       >
         {photos.map((photo, i) => (
           <Box key={`${i}:${photo}`} sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-            <PhotoOrRidge photo={photo} seedKey={`${seedKey}${i}`} width={width} />
+            <PhotoOrRidge photo={photo} seedKey={seedOf(i)} width={width} />
           </Box>
         ))}
       </Box>
