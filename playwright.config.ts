@@ -4,6 +4,8 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8788);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4174);
+// The build with the production defaults for the outside services (e2e/security_policy.spec.ts).
+const defaultsAppPort = Number(process.env.E2E_DEFAULTS_APP_PORT ?? 4175);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,7 +34,7 @@ export default defineConfig({
         HOST: '127.0.0.1',
         SAMPLE_TEST_CONTROL: '1',
         SAMPLE_HOLD_MINUTES: '10',
-        SAMPLE_APP_ORIGINS: `http://127.0.0.1:${appPort}`,
+        SAMPLE_APP_ORIGINS: `http://127.0.0.1:${appPort},http://127.0.0.1:${defaultsAppPort}`,
       },
       url: `http://127.0.0.1:${backendPort}/auth/google/config`,
       reuseExistingServer: false,
@@ -41,6 +43,12 @@ export default defineConfig({
     {
       command: `node_modules/.bin/vite preview --outDir dist-e2e --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: `node_modules/.bin/vite preview --outDir dist-e2e-defaults --port ${defaultsAppPort} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${defaultsAppPort}`,
       reuseExistingServer: false,
       timeout: 30_000,
     },

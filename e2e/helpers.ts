@@ -118,3 +118,6 @@ export async function openStay(page: Page, town: string, stay: string) {
   await page.locator('[data-stay-card]').getByText(stay).click();
   await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
 }
+
+/** The app built with the production defaults for its outside services, only its API on the sample backend. */
+export const defaultsApp = `http://127.0.0.1:${process.env.E2E_DEFAULTS_APP_PORT ?? 4175}`;

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backend, openStay, openWithKeptSession, resetBackend, tab, watchConsole, watchPolicy } from './helpers';
+import { backend, defaultsApp, openStay, openWithKeptSession, resetBackend, tab, watchConsole, watchPolicy } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -27,5 +27,49 @@ test.describe('content security policy', () => {
 
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  test.describe('with the production defaults for the outside services', () => {
+    test.use({ baseURL: defaultsApp });
+
+    test('the Search tab with its site pictures and video thumbnails, a property page and the Account tab load under it', async ({ page }) => {
+      // No outside network here: the site and the video service are stood in for in the
+      // browser, past the policy, which still decides what may be asked for.
+      const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGPgy474DwADLQHRJQq2jgAAAABJRU5ErkJggg==', 'base64');
+      const outside: string[] = [];
+      await page.route(/^https:\/\/(kestova\.in|i\.ytimg\.com)\//, (route) => {
+        outside.push(route.request().url());
+        return route.fulfill({ status: 200, contentType: 'image/png', body: picture });
+      });
+      const violations = await watchPolicy(page);
+      const errors = watchConsole(page);
+
+      await openWithKeptSession(page, 'traveller@kestova.test');
+      const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+      expect(policy).toContain(`connect-src 'self' ${backend}`);
+      expect(policy).toContain('https://kestova.in');
+
+      await expect(page.locator('.k-hero-pic')).toBeVisible();
+      // Each how-it-works card keeps its thumbnail: a picture that fails to load is taken away.
+      const cards = page.locator('.k-video');
+      await expect(cards).toHaveCount(4);
+      for (let i = 0; i < 4; i++) {
+        const card = cards.nth(i);
+        await card.scrollIntoViewIfNeeded();
+        await expect.poll(() => card.evaluate((el) => el.querySelector('img')?.naturalWidth ?? -1)).toBe(1);
+      }
+      expect(outside).toContain('https://i.ytimg.com/vi/kestova-book/hqdefault.jpg');
+      expect(outside).toContain('https://kestova.in/hero/munnar-720.webp');
+
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await openStay(page, 'Valparai', 'Tea Valley Bungalow');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await tab(page, 'Account').click();
+      await expect(page.getByText('Guest account')).toBeVisible();
+
+      expect(await violations()).toEqual([]);
+      expect(errors).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,4 @@
-// The whole check: types, lint, unit and component tests, browser tests; ends with one summary line.
+// The whole check: types, lint, unit and component tests, the phone projects, browser tests; ends with one summary line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { bin, run } from './procs.mjs';
 
@@ -24,6 +24,9 @@ const ok = [];
 ok.push(await step('typecheck', bin('tsc'), ['-p', '.']));
 ok.push(await step('lint', bin('eslint'), ['.', '--max-warnings=0']));
 ok.push(await step('unit and component tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']));
+// The web build is the phone projects' web assets (capacitor.config.ts webDir); cap sync then
+// brings the plugins into the projects and the check finds what the app needs there.
+ok.push((await step('web build', bin('vite'), ['build', '--logLevel', 'warn'])) && (await step('phone projects', process.execPath, ['scripts/native_check.mjs'])));
 ok.push(await step('browser tests', process.execPath, ['scripts/e2e.mjs']));
 
 const unit = count('reports/unit.json', (j) => ({ passed: j.numPassedTests, failed: j.numFailedTests + (j.numFailedTestSuites ?? 0) }));

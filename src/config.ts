@@ -1,14 +1,10 @@
 // Settings of the build. Each comes from a Vite env setting (VITE_…) and has a
-// default; none of them is a secret.
+// default; none of them is a secret. Those that name an outside service the app
+// loads from are read in build_settings, where the content security policy reads them too.
 
-import { readSettings } from './build_settings';
+import { readSettings, setting } from './build_settings';
 
 const env = import.meta.env;
-
-function setting(value: string | undefined, fallback: string): string {
-  const text = (value ?? '').trim();
-  return text === '' ? fallback : text;
-}
 
 const settings = readSettings(env);
 
@@ -26,14 +22,7 @@ export const siteBase = settings.siteBase;
 export const checkoutScript = settings.checkoutScript;
 
 /** The push service's project options; push stays off while the API key is blank. */
-export const pushOptions = {
-  apiKey: setting(env.VITE_FIREBASE_API_KEY, ''),
-  appId: setting(env.VITE_FIREBASE_APP_ID, ''),
-  messagingSenderId: setting(env.VITE_FIREBASE_SENDER_ID, ''),
-  projectId: setting(env.VITE_FIREBASE_PROJECT_ID, ''),
-  /** The web push certificate's public key, needed only in a browser. */
-  vapidKey: setting(env.VITE_FIREBASE_VAPID_KEY, ''),
-};
+export const pushOptions = settings.push;
 
 /** Customer care contacts and the maker's social pages. Phone numbers in dial form: "+", country code, number. */
 export const support = {
@@ -106,7 +95,7 @@ export function sizedUrl(url: string, width: number): string {
 /** The video service of the home screen's how-it-works cards. */
 export const videos = {
   /** A thumbnail is this, the video id and "/hqdefault.jpg". */
-  thumbBase: setting(env.VITE_VIDEO_THUMB_BASE, 'https://i.ytimg.com/vi/'),
+  thumbBase: settings.videoThumbBase,
   /** A video's page is this and the video id. */
   watchBase: setting(env.VITE_VIDEO_WATCH_BASE, 'https://www.youtube.com/watch?v='),
   /** The ids of "How to book a stay", "Create an account and log in", "How to list your property" and "How Kestova works and how hosts earn". */

@@ -1,9 +1,10 @@
 // The content security policy of the built app, written into index.html as a
-// meta tag from the build settings.
+// meta tag from the build settings: every outside origin it allows is one that a
+// setting names.
 
-import type { BuildSettings } from './build_settings';
+import { webPushConfigured, type BuildSettings } from './build_settings.ts';
 
-/** The origins the web push client talks to, when push is configured. */
+/** The origins the web push client talks to, when push can start in a browser. */
 export const PUSH_ORIGINS = [
   'https://firebaseinstallations.googleapis.com',
   'https://fcmregistrations.googleapis.com',
@@ -32,14 +33,15 @@ function sources(...lists: (string | null)[][]): string {
 export function contentSecurityPolicy(settings: BuildSettings): string {
   const api = originOf(settings.apiBase);
   const site = originOf(settings.siteBase);
+  const thumbs = originOf(settings.videoThumbBase);
   const checkout = originOf(settings.checkoutScript);
   const frames = checkout === null ? [] : [checkout, ...(GATEWAY_FRAMES[checkout] ?? [])];
-  const push = settings.pushConfigured ? PUSH_ORIGINS : [];
+  const push = webPushConfigured(settings.push) ? PUSH_ORIGINS : [];
   return [
     "default-src 'self'",
     `script-src ${sources(["'self'"], [checkout])}`,
     `connect-src ${sources(["'self'"], [api], push)}`,
-    `img-src ${sources(["'self'", 'data:', 'blob:'], [api, site])}`,
+    `img-src ${sources(["'self'", 'data:', 'blob:'], [api, site, thumbs])}`,
     // The toolkit's style runtime writes style elements.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
