@@ -1,10 +1,12 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, isMap, type Json, type JsonMap } from '../api';
 import logoMark from '../assets/logo_mark.svg';
 import { siteBase } from '../config';
 import * as format from '../format';
 import { loadTheme } from '../theme_loader';
 import { display } from '../theme_tokens';
+import { lazyComponent } from '../toolkit/lazy_retry';
+import { loadModule } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { Field } from '../widgets/field';
@@ -18,19 +20,19 @@ import { StayQuery } from './stay_query';
 // calendar dialogs load only when they are first needed. The results page is
 // pushed once its module is in, not through a Suspense fallback, which React
 // would keep on screen for a further 300 ms.
-const loadResults = () => import('./results_screen');
-const datePickers = () => import('../widgets/date_pickers');
-const loadProperty = () => import('./property_screen');
+const loadResults = () => loadModule(() => import('./results_screen'));
+const datePickers = () => loadModule(() => import('../widgets/date_pickers'));
+const loadProperty = () => loadModule(() => import('./property_screen'));
 // Everything under the search card comes after the first frame, inside the toolkit's theme.
-const HomeSections = lazy(async () => {
-  const [sections, Themed] = await Promise.all([import('./home_sections'), loadTheme()]);
+const HomeSections = lazyComponent(async () => {
+  const [sections, Themed] = await Promise.all([loadModule(() => import('./home_sections')), loadTheme()]);
   const Sections = sections.default;
-  return {
-    default: (props: import('./home_sections').HomeSectionsProps) => (
+  return function ThemedSections(props: import('./home_sections').HomeSectionsProps) {
+    return (
       <Themed>
         <Sections {...props} />
       </Themed>
-    ),
+    );
   };
 });
 

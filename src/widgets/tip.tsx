@@ -1,4 +1,5 @@
 import { cloneElement, useEffect, useState, type ComponentType, type FocusEvent, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { loadModule } from '../toolkit/module_loader';
 
 // The tooltip machinery (a popper and the toolkit's theme) stays out of the
 // first frame: nothing of it is fetched while the first frame is drawn. It
@@ -12,7 +13,7 @@ let view: TipView | null = null;
 let loading: Promise<TipView> | null = null;
 
 function loadTooltip(): Promise<TipView> {
-  loading ??= Promise.all([import('@mui/material/Tooltip'), import('../themed')]).then(
+  loading ??= Promise.all([loadModule(() => import('@mui/material/Tooltip')), loadModule(() => import('../themed'))]).then(
     ([{ default: Tooltip }, { Themed }]) => {
       const loaded: TipView = ({ title, children }) => (
         <Themed>
