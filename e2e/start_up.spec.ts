@@ -135,3 +135,39 @@ test('"Try again" reloads the app once, signed in, when a file the tab imports s
   // Only the blocked file's own failures may show in the console.
   expect(errors.filter((e) => !/hub_layout|manage_hub|ERR_FAILED/.test(e))).toEqual([]);
 });
+
+test('taps and the focus of the first moment after start are kept while the tooltips arrive', async ({ page }) => {
+  const errors = watchConsole(page);
+  // The tooltip's file is held, so that it arrives when the test says: between taps, and in the middle of one.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/Tooltip-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.goto('/');
+  const more = page.getByRole('button', { name: 'More adults' });
+  for (let i = 0; i < 8; i++) await more.tap();
+
+  // A finger is on "More adults" when the tooltip arrives.
+  const box = (await more.boundingBox())!;
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  release();
+  // It is in once another stepper's tooltip shows on hover.
+  const fewer = page.getByRole('button', { name: 'Fewer adults' });
+  await expect(async () => {
+    // Off and on again: a pointer that stays on the button makes no new hover.
+    await page.mouse.move(1, 1);
+    await fewer.hover();
+    await expect(page.getByRole('tooltip', { name: 'Fewer adults' })).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await expect(more).toBeFocused();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  for (let i = 0; i < 8; i++) await more.tap();
+  await expect(page.locator('output[aria-label="Adults"]')).toHaveText('19');
+  await expect(more).toBeFocused();
+  expect(errors).toEqual([]);
+});
