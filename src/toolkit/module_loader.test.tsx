@@ -153,9 +153,10 @@ describe('a reload, where no new URL can help', () => {
     vi.resetModules();
     const second = await freshRun();
     second.page.importUrl.mockRejectedValue(notFetched(`${PAGE_URL}?retry=1`));
-    expect(window.sessionStorage.getItem('kestova.reloadedAfterFailedLoad')).toBeNull();
     for (let i = 0; i < 3; i++) await expect(second.loader.loadModule(load)).rejects.toThrow();
     expect(second.page.reload).not.toHaveBeenCalled();
+    // The mark spoke for that run only.
+    expect(window.sessionStorage.getItem('kestova.reloadedAfterFailedLoad')).toBeNull();
 
     // A run started some other way (the user opened the app again) may reload once more.
     vi.resetModules();

@@ -34,23 +34,31 @@ function sessionStore(): Storage | null {
   }
 }
 
-/** Whether this run was started by a reload of ours; the mark is taken away, so it speaks for this run only. */
-function takeReloadMark(): boolean {
-  const store = sessionStore();
-  try {
-    const marked = store?.getItem(RELOAD_MARK) != null;
-    store?.removeItem(RELOAD_MARK);
-    return marked;
-  } catch {
-    return false;
-  }
-}
-
 // A run started by a reload of ours never reloads again, so a file that
 // fails after the reload as well shows its failure instead of reloading on
-// every "Try again".
-let reloadUsed = takeReloadMark();
+// every "Try again". Null until the mark has been read: the storage is first
+// touched in idle time after start (or at the first failure), not before the
+// first frame.
+let reloadUsed: boolean | null = null;
 let reloadProbe: Promise<boolean> | null = null;
+
+/** Whether this run was started by a reload of ours; the mark is taken away, so it speaks for this run only. */
+function startedByReload(): boolean {
+  if (reloadUsed !== null) return reloadUsed;
+  const store = sessionStore();
+  try {
+    reloadUsed = store?.getItem(RELOAD_MARK) != null;
+    store?.removeItem(RELOAD_MARK);
+  } catch {
+    reloadUsed = false;
+  }
+  return reloadUsed;
+}
+
+if (typeof window !== 'undefined') {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
+  idle(() => void startedByReload());
+}
 // Files (by URL, without our query) whose load has failed in this run.
 const failed = new Set<string>();
 // Files fetched afresh, by their own URL: every later load of one gets the same module.
@@ -93,7 +101,7 @@ function importAfresh(url: string): Promise<unknown> {
 
 /** Reloads the app unless this run was started by such a reload, or the app's page is out of reach. */
 function reloadOnce(): Promise<boolean> {
-  if (reloadUsed) return Promise.resolve(false);
+  if (startedByReload()) return Promise.resolve(false);
   reloadProbe ??= loaderPage.reachable().then((up) => {
     reloadProbe = null;
     if (!up || reloadUsed) return false;
