@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './scripts/compile_hints.ts';
 import { readSettings } from './src/build_settings.ts';
 import { contentSecurityPolicy } from './src/csp.ts';
 
@@ -53,7 +54,7 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(), securityPolicy()],
+  plugins: [react(), preloadFonts(), securityPolicy(), compileHints()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },

@@ -91,3 +91,83 @@ test('a tab whose file does not load shows its failure, the other tabs work, and
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText('Log in to reserve rooms and see your bookings.')).toBeVisible();
 });
+
+test('"Try again" fetches a tab\'s file afresh when the browser keeps its failure', async ({ page }) => {
+  // The tab's own URL fails for good, as it does in a browser that keeps a failed module.
+  await page.route(/\/assets\/account_screen-[^/?]+\.js$/, (route) => route.abort());
+  const afresh: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/account_screen-[^/?]+\.js\?/.test(request.url())) afresh.push(new URL(request.url()).search);
+  });
+  await page.goto('/');
+  await tab(page, 'Account').click();
+  await expect(page.getByRole('heading', { name: "We couldn't show this page" })).toBeVisible();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('Log in to reserve rooms and see your bookings.')).toBeVisible();
+  expect(afresh).toEqual(['?retry=1']);
+});
+
+test('"Try again" reloads the app once, signed in, when a file the tab imports stays failed', async ({ page }) => {
+  const errors = watchConsole(page);
+  // A file that the Manage tab imports, under any URL.
+  await page.route(/\/assets\/hub_layout-[^/]+\.js/, (route) => route.abort());
+  await openWithKeptSession(page, 'owner@kestova.test');
+  let loads = 0;
+  page.on('load', () => loads++);
+  await tab(page, 'Manage').click();
+  await expect(page.getByRole('heading', { name: "We couldn't show this page" })).toBeVisible();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await reloaded;
+  // The session is kept through the reload.
+  await expect(tab(page, 'Manage')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Search rooms' })).toBeVisible();
+
+  // Still failing after the reload: "Try again" shows the failure again rather than reloading once more.
+  await tab(page, 'Manage').click();
+  await expect(page.getByRole('heading', { name: "We couldn't show this page" })).toBeVisible();
+  const afresh = page.waitForRequest(/\/assets\/manage_hub-[^/]+\.js\?retry=/);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await afresh;
+  await expect(page.getByRole('heading', { name: "We couldn't show this page" })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  expect(loads).toBe(1);
+  // Only the blocked file's own failures may show in the console.
+  expect(errors.filter((e) => !/hub_layout|manage_hub|ERR_FAILED/.test(e))).toEqual([]);
+});
+
+test('taps and the focus of the first moment after start are kept while the tooltips arrive', async ({ page }) => {
+  const errors = watchConsole(page);
+  // The tooltip's file is held, so that it arrives when the test says: between taps, and in the middle of one.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/Tooltip-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.goto('/');
+  const more = page.getByRole('button', { name: 'More adults' });
+  for (let i = 0; i < 8; i++) await more.tap();
+
+  // A finger is on "More adults" when the tooltip arrives.
+  const box = (await more.boundingBox())!;
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  release();
+  // It is in once another stepper's tooltip shows on hover.
+  const fewer = page.getByRole('button', { name: 'Fewer adults' });
+  await expect(async () => {
+    // Off and on again: a pointer that stays on the button makes no new hover.
+    await page.mouse.move(1, 1);
+    await fewer.hover();
+    await expect(page.getByRole('tooltip', { name: 'Fewer adults' })).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await expect(more).toBeFocused();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  for (let i = 0; i < 8; i++) await more.tap();
+  await expect(page.locator('output[aria-label="Adults"]')).toHaveText('19');
+  await expect(more).toBeFocused();
+  expect(errors).toEqual([]);
+});

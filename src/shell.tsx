@@ -4,15 +4,17 @@ import * as session from './session';
 import './shell.css';
 import { loadTheme } from './theme_loader';
 import { ErrorBoundary, FailedPanel } from './toolkit/error_boundary';
-import { lazyRetry } from './toolkit/lazy_retry';
+import { lazyComponent } from './toolkit/lazy_retry';
+import { loadModule } from './toolkit/module_loader';
 import { PageProgress } from './toolkit/navigator';
 import { useListenable, useValue } from './toolkit/notifier';
 import { PersonIcon, SearchIcon, StoreIcon, TicketIcon } from './widgets/icons';
 
 /** A tab page loaded on first use, inside the toolkit's theme; a load that failed is tried again on "Try again". */
-function themedTab(load: () => Promise<ComponentType>) {
-  return lazyRetry(async () => {
-    const [Page, Themed] = await Promise.all([load(), loadTheme()]);
+function themedTab<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
+  return lazyComponent(async () => {
+    const [module, Themed] = await Promise.all([loadModule(load), loadTheme()]);
+    const Page = pick(module);
     return function ThemedTab() {
       return (
         <Themed>
@@ -24,9 +26,9 @@ function themedTab(load: () => Promise<ComponentType>) {
 }
 
 // Only the Search tab ships with the first frame.
-const BookingsHub = themedTab(() => import('./screens/bookings_hub').then((m) => m.BookingsHub));
-const AccountScreen = themedTab(() => import('./screens/account_screen').then((m) => m.AccountScreen));
-const ManageHub = themedTab(() => import('./screens/manage_hub').then((m) => m.ManageHub));
+const BookingsHub = themedTab(() => import('./screens/bookings_hub'), (m) => m.BookingsHub);
+const AccountScreen = themedTab(() => import('./screens/account_screen'), (m) => m.AccountScreen);
+const ManageHub = themedTab(() => import('./screens/manage_hub'), (m) => m.ManageHub);
 
 const tabs = [
   { label: 'Search', icon: (_selected: boolean) => <SearchIcon /> },

@@ -1,4 +1,5 @@
 import { use, type ReactNode } from 'react';
+import { loadModule } from './toolkit/module_loader';
 import type { Frame } from './toolkit/navigator';
 
 // The toolkit's theme is loaded after the first frame. Once it is in, frames
@@ -8,13 +9,13 @@ let loaded: Frame | null = null;
 let loading: Promise<Frame> | null = null;
 
 export function loadTheme(): Promise<Frame> {
-  loading ??= import('./themed').then(
+  loading ??= loadModule(() => import('./themed')).then(
     (m) => {
       loaded = m.Themed;
       return m.Themed;
     },
     (error: unknown) => {
-      // A failed fetch (no network) is tried again the next time.
+      // A failed fetch (no network) is tried again the next time, afresh.
       loading = null;
       throw error;
     },

@@ -23,6 +23,7 @@ import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { showBottomSheet, type SheetHandle } from '../toolkit/bottom_sheet';
+import { loadModule } from '../toolkit/module_loader';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, snack } from '../widgets/common';
@@ -207,7 +208,7 @@ const PAGE_FAILED = "We couldn't open that page. Check your internet and try aga
 export async function openStayForm(hotelId: string, options: { guest?: JsonMap; roomId?: string } = {}): Promise<boolean> {
   let open: typeof import('./guest_form').openGuestForm;
   try {
-    open = (await import('./guest_form')).openGuestForm;
+    open = (await loadModule(() => import('./guest_form'))).openGuestForm;
   } catch {
     snack(PAGE_FAILED);
     return false;
@@ -218,7 +219,7 @@ export async function openStayForm(hotelId: string, options: { guest?: JsonMap; 
 /** Opens a stay's bill; nothing waits for it to close. */
 export async function openStayBill(stayId: string, kind: string): Promise<void> {
   try {
-    (await import('./bill_screen')).openBill(stayId, kind);
+    (await loadModule(() => import('./bill_screen'))).openBill(stayId, kind);
   } catch {
     snack(PAGE_FAILED);
   }

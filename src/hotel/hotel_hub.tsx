@@ -20,17 +20,17 @@ import { HChip, rowList, text } from './hotel_common';
 
 type SectionProps = { hotelId: string };
 
-function section(load: () => Promise<ComponentType<SectionProps>>): ComponentType<SectionProps> {
-  return lazyRetry(load);
+function section<M>(load: () => Promise<M>, pick: (module: M) => ComponentType<SectionProps>): ComponentType<SectionProps> {
+  return lazyRetry(load, pick);
 }
 
-const RoomsSection = section(() => import('./rooms_screen').then((m) => m.RoomsSection));
-const GuestsSection = section(() => import('./guests_screen').then((m) => m.GuestsSection));
-const StaffSection = section(() => import('./staff_screen').then((m) => m.StaffSection));
-const SalarySection = section(() => import('./salary_screen').then((m) => m.SalarySection));
-const ExtrasSection = section(() => import('./extras_screen').then((m) => m.ExtrasSection));
-const ExpensesSection = section(() => import('./expenses_screen').then((m) => m.ExpensesSection));
-const StockSection = section(() => import('./stock_screen').then((m) => m.StockSection));
+const RoomsSection = section(() => import('./rooms_screen'), (m) => m.RoomsSection);
+const GuestsSection = section(() => import('./guests_screen'), (m) => m.GuestsSection);
+const StaffSection = section(() => import('./staff_screen'), (m) => m.StaffSection);
+const SalarySection = section(() => import('./salary_screen'), (m) => m.SalarySection);
+const ExtrasSection = section(() => import('./extras_screen'), (m) => m.ExtrasSection);
+const ExpensesSection = section(() => import('./expenses_screen'), (m) => m.ExpensesSection);
+const StockSection = section(() => import('./stock_screen'), (m) => m.StockSection);
 
 interface Section {
   label: string;

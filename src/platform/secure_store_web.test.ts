@@ -89,6 +89,11 @@ describe('webSecureStore', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it('reads an absent text without making a key: the first start of the app does no key work', async () => {
+    expect(await store.get('token')).toBeNull();
+    expect(await rawAll('keys')).toEqual([]);
+  });
+
   it('keeps one non-extractable key, even when the first calls start together', async () => {
     await Promise.all([store.set('a', '1'), store.set('b', '2'), store.get('c')]);
     const keys = await rawAll('keys');

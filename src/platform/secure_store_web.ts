@@ -116,11 +116,14 @@ function isSealed(value: unknown): value is SealedRecord {
 const nameBytes = (name: string) => new TextEncoder().encode(name);
 
 async function readValue(name: string): Promise<string | null> {
-  const key = await theKey();
+  // The key and the text in one look: a read comes before the first frame, and
+  // a text that is not there needs no key (none is made for it).
   const db = await openDb();
-  const record: unknown = await request(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name));
+  const tx = db.transaction([KEYS, VALUES], 'readonly');
+  const [found, record] = await Promise.all([request<unknown>(tx.objectStore(KEYS).get(KEY_ID)), request<unknown>(tx.objectStore(VALUES).get(name))]);
   if (record === undefined) return null;
-  if (isSealed(record)) {
+  const key = tagOf(found) === '[object CryptoKey]' ? (found as CryptoKey) : null;
+  if (key !== null && isSealed(record)) {
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv, additionalData: nameBytes(name) }, key, record.data);
       return new TextDecoder().decode(plain);

@@ -25,8 +25,8 @@ import { useAlive } from '../toolkit/screen';
 import { queueSnack } from '../widgets/common';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
-const SupportScreen = lazyRetry(() => import('./support_screen').then((m) => m.SupportScreen));
+const LoginScreen = lazyRetry(() => import('./login_screen'), (m) => m.LoginScreen);
+const SupportScreen = lazyRetry(() => import('./support_screen'), (m) => m.SupportScreen);
 
 /** What the signed-in box calls the account; a missing role is a traveller's. */
 export function accountKind(role: string | null): string {

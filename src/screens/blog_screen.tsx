@@ -7,6 +7,7 @@ import { siteBase } from '../config';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
+import { loadModule } from '../toolkit/module_loader';
 import { navigator, PageProgress } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { urlLauncher } from '../platform/url_launcher';
@@ -127,17 +128,17 @@ function outsideUrl(address: string, site: string): string | null {
 async function pageFor(route: LinkRoute): Promise<ReactNode | null> {
   switch (route.page) {
     case 'plan':
-      return import('./plan_trip_screen').then((m) => <m.PlanTripScreen />);
+      return loadModule(() => import('./plan_trip_screen')).then((m) => <m.PlanTripScreen />);
     case 'packages':
-      return import('./packages_screen').then((m) => <m.PackagesScreen city="" />);
+      return loadModule(() => import('./packages_screen')).then((m) => <m.PackagesScreen city="" />);
     case 'vehicles':
-      return import('./vehicles_screen').then((m) => <m.VehiclesScreen city="" />);
+      return loadModule(() => import('./vehicles_screen')).then((m) => <m.VehiclesScreen city="" />);
     case 'enquiry':
-      return import('./enquiry_screen').then((m) => <m.EnquiryScreen kind={route.kind} />);
+      return loadModule(() => import('./enquiry_screen')).then((m) => <m.EnquiryScreen kind={route.kind} />);
     case 'stays': {
       const today = format.today();
       const query = new StayQuery(route.city, format.addDays(today, 2), format.addDays(today, 3), 2, 0);
-      return import('./results_screen').then((m) => <m.ResultsScreen query={query} type="" />);
+      return loadModule(() => import('./results_screen')).then((m) => <m.ResultsScreen query={query} type="" />);
     }
     case 'guide':
       return <BlogPostScreen slug={route.slug} />;

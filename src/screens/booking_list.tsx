@@ -198,7 +198,7 @@ export function useBookingList(config: BookingListConfig): BookingList {
 // signed in, the banner, the load's error, spinner and empty text, then one card
 // a booking.
 
-const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
+const LoginScreen = lazyRetry(() => import('./login_screen'), (m) => m.LoginScreen);
 
 const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
 

@@ -7,10 +7,8 @@ import { useValue } from '../toolkit/notifier';
 import { HubLayout } from '../widgets/hub_layout';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
-const BookingsScreen = lazyRetry(() => import('./bookings_screen').then((m) => m.BookingsScreen));
-const VehicleBookingsScreen = lazyRetry(() =>
-  import('./vehicle_bookings_screen').then((m) => m.VehicleBookingsScreen),
-);
+const BookingsScreen = lazyRetry(() => import('./bookings_screen'), (m) => m.BookingsScreen);
+const VehicleBookingsScreen = lazyRetry(() => import('./vehicle_bookings_screen'), (m) => m.VehicleBookingsScreen);
 
 const segments = [
   { value: 0, label: 'Stays', icon: <HotelOutlined fontSize="small" /> },

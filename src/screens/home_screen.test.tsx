@@ -24,13 +24,12 @@ vi.mock('./results_screen', () => ({
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 beforeAll(async () => {
-  // The stepper tooltips load after the first frame (here: at the first focus)
-  // and then take the buttons' place; let that happen once here, so no tap of
-  // a test lands on a button that is being replaced.
+  // The stepper tooltips load after the first frame (here: at the first focus);
+  // let that happen once here, so that their arrival falls in no test.
   renderApp(<HomeScreen />);
   fireEvent.focus(screen.getByRole('button', { name: 'More adults' }));
   await vi.dynamicImportSettled();
-  await waitFor(() => expect(screen.getAllByLabelText('More adults')).toHaveLength(2));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'More adults' }).parentElement).toHaveAttribute('data-mui-internal-clone-element'));
   cleanup();
 });
 

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Api, isMap, type Json, type JsonMap } from '../api';
-import logoMark from '../assets/logo_mark.svg';
 import { siteBase } from '../config';
 import * as format from '../format';
 import { loadTheme } from '../theme_loader';
 import { display } from '../theme_tokens';
+import { lazyComponent } from '../toolkit/lazy_retry';
+import { loadModule } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { Field } from '../widgets/field';
@@ -18,19 +19,19 @@ import { StayQuery } from './stay_query';
 // calendar dialogs load only when they are first needed. The results page is
 // pushed once its module is in, not through a Suspense fallback, which React
 // would keep on screen for a further 300 ms.
-const loadResults = () => import('./results_screen');
-const datePickers = () => import('../widgets/date_pickers');
-const loadProperty = () => import('./property_screen');
+const loadResults = () => loadModule(() => import('./results_screen'));
+const datePickers = () => loadModule(() => import('../widgets/date_pickers'));
+const loadProperty = () => loadModule(() => import('./property_screen'));
 // Everything under the search card comes after the first frame, inside the toolkit's theme.
-const HomeSections = lazy(async () => {
-  const [sections, Themed] = await Promise.all([import('./home_sections'), loadTheme()]);
+const HomeSections = lazyComponent(async () => {
+  const [sections, Themed] = await Promise.all([loadModule(() => import('./home_sections')), loadTheme()]);
   const Sections = sections.default;
-  return {
-    default: (props: import('./home_sections').HomeSectionsProps) => (
+  return function ThemedSections(props: import('./home_sections').HomeSectionsProps) {
+    return (
       <Themed>
         <Sections {...props} />
       </Themed>
-    ),
+    );
   };
 });
 
@@ -229,7 +230,7 @@ function Hero() {
       <div className="k-hero-shade" />
       <div className="k-hero-brand">
         <span className="k-hero-mark">
-          <img src={logoMark} alt="" width={28} height={28} />
+          <LogoMark />
         </span>
         <span>Kestova</span>
       </div>
@@ -238,6 +239,19 @@ function Hero() {
         <p>Homestays, cottages and hotels in Ooty, Munnar, Kodaikanal, Valparai and more. Pay 30% to book, the rest when you arrive.</p>
       </div>
     </header>
+  );
+}
+
+/** The brand mark, drawn in place: as an image it would be a document of its own to load before the first paint. */
+function LogoMark() {
+  return (
+    <svg viewBox="0 0 48 48" width={28} height={28} aria-hidden="true" focusable="false">
+      <rect width="48" height="48" rx="11" fill="#0E6B58" />
+      <path d="M6 36 L18 18 L25 28 L31 20 L42 36 Z" fill="#FFFFFF" />
+      <path d="M18 18 L22 24 L19 23 L16 26 L14 24 Z" fill="#D9E4E8" />
+      <circle cx="35" cy="12" r="4.5" fill="#F4B000" />
+      <rect x="6" y="36" width="36" height="3" rx="1.5" fill="#F4B000" />
+    </svg>
   );
 }
 

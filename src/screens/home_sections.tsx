@@ -4,6 +4,7 @@ import { siteBase, videos } from '../config';
 import * as format from '../format';
 import * as read from '../read';
 import { display } from '../theme_tokens';
+import { loadModule } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { urlLauncher } from '../platform/url_launcher';
 import { PhotoOrRidge, snack } from '../widgets/common';
@@ -86,7 +87,7 @@ function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, 
     if (!opened && alive()) snack('Could not open the link. Please try again.');
   };
 
-  const planTrip = () => push(() => import('./plan_trip_screen').then((m) => <m.PlanTripScreen />));
+  const planTrip = () => push(() => loadModule(() => import('./plan_trip_screen')).then((m) => <m.PlanTripScreen />));
   const tiles = [
     {
       title: 'Plan my trip',
@@ -102,7 +103,7 @@ function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, 
       main: false,
       onTap: () => {
         const city = cityText().trim();
-        push(() => import('./packages_screen').then((m) => <m.PackagesScreen city={city} />));
+        push(() => loadModule(() => import('./packages_screen')).then((m) => <m.PackagesScreen city={city} />));
       },
     },
     {
@@ -112,7 +113,7 @@ function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, 
       main: false,
       onTap: () => {
         const city = cityText().trim();
-        push(() => import('./vehicles_screen').then((m) => <m.VehiclesScreen city={city} />));
+        push(() => loadModule(() => import('./vehicles_screen')).then((m) => <m.VehiclesScreen city={city} />));
       },
     },
     {
@@ -120,7 +121,7 @@ function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, 
       text: "Big group or office trip? Tell us what you need and we'll call with a quote.",
       action: 'Ask for a quote',
       main: false,
-      onTap: () => push(() => import('./enquiry_screen').then((m) => <m.EnquiryScreen kind="group" />)),
+      onTap: () => push(() => loadModule(() => import('./enquiry_screen')).then((m) => <m.EnquiryScreen kind="group" />)),
     },
   ];
 

@@ -6,9 +6,9 @@ import { PageProgress } from '../toolkit/navigator';
 import { HubLayout } from '../widgets/hub_layout';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
-const OwnerHomeScreen = lazyRetry(() => import('./owner_home_screen').then((m) => m.OwnerHomeScreen));
-const HotelHub = lazyRetry(() => import('../hotel/hotel_hub').then((m) => m.HotelHub));
-const OperatorHomeScreen = lazyRetry(() => import('./operator_home_screen').then((m) => m.OperatorHomeScreen));
+const OwnerHomeScreen = lazyRetry(() => import('./owner_home_screen'), (m) => m.OwnerHomeScreen);
+const HotelHub = lazyRetry(() => import('../hotel/hotel_hub'), (m) => m.HotelHub);
+const OperatorHomeScreen = lazyRetry(() => import('./operator_home_screen'), (m) => m.OperatorHomeScreen);
 
 const segments = [
   { value: 0, label: 'Properties', icon: <HotelOutlined fontSize="small" /> },

@@ -15,10 +15,10 @@ import { HostHomeFrame, HostTitleBar, ReviewCard, useReviewDecisions, type Decis
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 import { kindIcon, kindLabel } from './vehicle_common';
 
-const VehicleManageScreen = lazyRetry(() => import('./vehicle_manage_screen').then((m) => m.VehicleManageScreen));
-const VehicleFormScreen = lazyRetry(() => import('./vehicle_form_screen').then((m) => m.VehicleFormScreen));
-const OperatorBookingsScreen = lazyRetry(() => import('./operator_bookings_screen').then((m) => m.OperatorBookingsScreen));
-const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen').then((m) => m.HostPaymentsScreen));
+const VehicleManageScreen = lazyRetry(() => import('./vehicle_manage_screen'), (m) => m.VehicleManageScreen);
+const VehicleFormScreen = lazyRetry(() => import('./vehicle_form_screen'), (m) => m.VehicleFormScreen);
+const OperatorBookingsScreen = lazyRetry(() => import('./operator_bookings_screen'), (m) => m.OperatorBookingsScreen);
+const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen'), (m) => m.HostPaymentsScreen);
 
 export type { Decision } from '../widgets/host_home';
 

@@ -15,10 +15,10 @@ import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 
 export { propertyStatusColor, propertyStatusLabel, type ListingStatus } from './listing_status';
 
-const PropertyManageScreen = lazyRetry(() => import('./property_manage_screen').then((m) => m.PropertyManageScreen));
-const PropertyFormScreen = lazyRetry(() => import('./property_form_screen').then((m) => m.PropertyFormScreen));
-const OwnerBookingsScreen = lazyRetry(() => import('./owner_bookings_screen').then((m) => m.OwnerBookingsScreen));
-const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen').then((m) => m.HostPaymentsScreen));
+const PropertyManageScreen = lazyRetry(() => import('./property_manage_screen'), (m) => m.PropertyManageScreen);
+const PropertyFormScreen = lazyRetry(() => import('./property_form_screen'), (m) => m.PropertyFormScreen);
+const OwnerBookingsScreen = lazyRetry(() => import('./owner_bookings_screen'), (m) => m.OwnerBookingsScreen);
+const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen'), (m) => m.HostPaymentsScreen);
 
 export const QUEUE_FAILED = "We couldn't load the properties waiting for approval";
 

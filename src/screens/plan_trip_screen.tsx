@@ -13,6 +13,7 @@ import { Api, GENERIC, isMap, isSegment, type Json, type JsonMap } from '../api'
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { loadModule } from '../toolkit/module_loader';
 import { navigator, usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { PhotoOrRidge, Price, snack } from '../widgets/common';
@@ -24,8 +25,8 @@ import { PackageCard } from './packages_screen';
 import { StayQuery } from './stay_query';
 import { ContactFields } from '../widgets/contact_fields';
 
-const loadProperty = () => import('./property_screen');
-const loadVehicle = () => import('./vehicle_detail_screen');
+const loadProperty = () => loadModule(() => import('./property_screen'));
+const loadVehicle = () => loadModule(() => import('./vehicle_detail_screen'));
 
 /** The places of "Where to?"; the empty value lets the backend choose. */
 export const tripPlaces: { value: string; label: string }[] = [

@@ -22,8 +22,8 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 
-const PropertyFormScreen = lazyRetry(() => import('./property_form_screen').then((m) => m.PropertyFormScreen));
-const RoomManageScreen = lazyRetry(() => import('./room_manage_screen').then((m) => m.RoomManageScreen));
+const PropertyFormScreen = lazyRetry(() => import('./property_form_screen'), (m) => m.PropertyFormScreen);
+const RoomManageScreen = lazyRetry(() => import('./room_manage_screen'), (m) => m.RoomManageScreen);
 
 /** A property, with every key of the owner's, the traveller's, the queue's and the desk's views. */
 export type PropertyRecord = JsonMap;

@@ -21,6 +21,7 @@ import * as read from '../read';
 import * as session from '../session';
 import { colors, display, fieldDeco } from '../theme';
 import { showDialog } from '../toolkit/dialogs';
+import { loadModule } from '../toolkit/module_loader';
 import { useNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
 import { useAlive, useLatest } from '../toolkit/screen';
@@ -30,7 +31,7 @@ import { PhotoPager } from '../widgets/photo_pager';
 import { StayQuery, typeLabel } from './stay_query';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
+const LoginScreen = lazyRetry(() => import('./login_screen'), (m) => m.LoginScreen);
 
 const NOT_AVAILABLE = "This place isn't available any more.";
 const MAX_ROOMS = 5;
@@ -157,7 +158,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
   };
 
   const changeDates = async () => {
-    const { pickDateRange } = await import('../widgets/date_pickers');
+    const { pickDateRange } = await loadModule(() => import('../widgets/date_pickers'));
     const first = format.today();
     const picked = await pickDateRange({
       helpText: 'Choose your nights',

@@ -4,6 +4,7 @@ import { Api, GENERIC, isMap, isSegment, type Json } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
+import { loadModule } from '../toolkit/module_loader';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { navigator, PageProgress } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
@@ -17,7 +18,7 @@ export { typeLabel };
 
 // Pushed once its module is in rather than through a Suspense fallback, which
 // React keeps on screen for at least 300 ms; fetched while the list is read.
-const loadProperty = () => import('./property_screen');
+const loadProperty = () => loadModule(() => import('./property_screen'));
 
 // The first chunk fills a phone screen; the rest is built in small steps as
 // the traveller scrolls towards it, so a long answer costs no more at first.

@@ -11,6 +11,7 @@ import { Api, GENERIC, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { loadModule } from '../toolkit/module_loader';
 import { useNavigator, usePage } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ChannelSync } from '../widgets/channel_sync';
@@ -19,7 +20,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
-const RoomCalendarScreen = lazyRetry(() => import('./room_calendar_screen').then((m) => m.RoomCalendarScreen));
+const RoomCalendarScreen = lazyRetry(() => import('./room_calendar_screen'), (m) => m.RoomCalendarScreen);
 
 export const ROOM_CHECK = 'Enter a name, a price, how many rooms you have and how many guests fit.';
 export const OPEN_CHECK = 'Enter how many rooms to open each night, and a valid price or leave it empty.';
@@ -197,7 +198,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
   };
 
   const pick = async (which: 'from' | 'last') => {
-    const { pickDate } = await import('../widgets/date_pickers');
+    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
     const today = format.today();
     const current = which === 'from' ? from : lastNight;
     const picked = await pickDate({

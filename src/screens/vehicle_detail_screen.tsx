@@ -13,6 +13,7 @@ import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
 import { colors, display, fieldDeco } from '../theme';
+import { loadModule } from '../toolkit/module_loader';
 import { useNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
@@ -22,7 +23,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { activeTrips, vehicleLine, type VehicleRecord, type VehicleTripRecord } from './vehicle_common';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
-const LoginScreen = lazyRetry(() => import('./login_screen').then((m) => m.LoginScreen));
+const LoginScreen = lazyRetry(() => import('./login_screen'), (m) => m.LoginScreen);
 
 export const MAX_VEHICLES = 20;
 export const MAX_PASSENGERS = 200;
@@ -158,7 +159,7 @@ export function VehicleDetailScreen({ vehicleId, start, end }: { vehicleId: stri
   const signedIn = session.session.token !== null;
 
   const pickFirst = async () => {
-    const { pickDate } = await import('../widgets/date_pickers');
+    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
     const today = format.today();
     const picked = await pickDate({ title: tripChosen ? 'Trip date' : 'First day', first: today, last: format.addDays(today, 365), initial: first });
     if (picked === null || !alive()) return;
@@ -167,7 +168,7 @@ export function VehicleDetailScreen({ vehicleId, start, end }: { vehicleId: stri
   };
 
   const pickLast = async () => {
-    const { pickDate } = await import('../widgets/date_pickers');
+    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
     const picked = await pickDate({ title: 'Last day', first, last: format.addDays(format.today(), 400), initial: last });
     if (picked === null || !alive()) return;
     setLast(picked);

@@ -26,7 +26,7 @@ import { PhotoStrip } from '../widgets/photo_strip';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 import { activeTrips, vehicleLine } from './vehicle_common';
 
-const VehicleFormScreen = lazyRetry(() => import('./vehicle_form_screen').then((m) => m.VehicleFormScreen));
+const VehicleFormScreen = lazyRetry(() => import('./vehicle_form_screen'), (m) => m.VehicleFormScreen);
 
 export const NEED_TITLE_PRICE = 'Enter a title and a price.';
 

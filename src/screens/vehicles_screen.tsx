@@ -10,6 +10,7 @@ import { Api, GENERIC, isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { loadModule } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
@@ -21,7 +22,7 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { vehicleKinds, vehicleLine, type VehicleRecord } from './vehicle_common';
 
 // Fetched when a card is tapped, and while the list is read.
-const loadDetail = () => import('./vehicle_detail_screen');
+const loadDetail = () => loadModule(() => import('./vehicle_detail_screen'));
 
 // The first chunk fills a phone screen; later ones are built as the traveller
 // scrolls towards them, so a long answer costs little at first.
@@ -103,7 +104,7 @@ export function VehiclesScreen({ city }: { city: string }) {
   };
 
   const pickStart = async () => {
-    const { pickDate } = await import('../widgets/date_pickers');
+    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
     const first = format.today();
     const picked = await pickDate({
       title: 'First day',
@@ -118,7 +119,7 @@ export function VehiclesScreen({ city }: { city: string }) {
   };
 
   const pickEnd = async () => {
-    const { pickDate } = await import('../widgets/date_pickers');
+    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
     const earliest = filters.current.start ?? tomorrow();
     const picked = await pickDate({
       title: 'Last day',

@@ -3,7 +3,7 @@ import { ErrorBoundary, FailedPanel } from './error_boundary';
 import { lazyRetry } from './lazy_retry';
 
 // The dialog frame loads with the first dialog, not with the first frame.
-const Dialog = lazyRetry(() => import('@mui/material/Dialog').then((m) => m.default));
+const Dialog = lazyRetry(() => import('@mui/material/Dialog'), (m) => m.default);
 
 type Close<T> = (value?: T) => void;
 

@@ -1,14 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, type ReactNode } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs, DialogHost, showDialog } from './dialogs';
 import { ErrorBoundary, FailedPanel } from './error_boundary';
 import { lazyRetry } from './lazy_retry';
 import { MessengerHost, MessengerKey } from './messenger';
+import { loaderPage } from './module_loader';
 import { NavigatorController, NavigatorHost } from './navigator';
 
 afterEach(() => {
   dialogs.closeAll();
+});
+
+// These tests are about the boundaries: a fetch afresh fails as the first did,
+// and the app's page is out of reach, so no reload is tried.
+beforeEach(() => {
+  vi.spyOn(loaderPage, 'importUrl').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+  vi.spyOn(loaderPage, 'reachable').mockResolvedValue(false);
 });
 
 // The dialog and message frames load lazily; have them in first, so no wait
@@ -28,7 +36,7 @@ function flakyLoader(failures: number, component: () => ReactNode) {
   const calls = { count: 0 };
   const load = () => {
     calls.count++;
-    if (calls.count <= failures) return Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/page.js'));
+    if (calls.count <= failures) return Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${window.location.origin}/assets/page.js`));
     return Promise.resolve(component);
   };
   return { calls, load };
@@ -46,7 +54,7 @@ describe('a lazily loaded part that fails to load', () => {
   it('shows the failure with "Try again", which loads the file again', async () => {
     quietErrors();
     const { calls, load } = flakyLoader(2, () => <p>the page</p>);
-    const Page = lazyRetry(load);
+    const Page = lazyRetry(load, (page) => page);
     render(<Boundary>{<Page />}</Boundary>);
     expect(await screen.findByText("Can't reach the Kestova server. Check your internet and try again.")).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: "We couldn't show this page" })).toBeInTheDocument();
@@ -60,7 +68,7 @@ describe('a lazily loaded part that fails to load', () => {
 
   it('loads once when it loads, however often it is drawn', async () => {
     const { calls, load } = flakyLoader(0, () => <p>the page</p>);
-    const Page = lazyRetry(load);
+    const Page = lazyRetry(load, (page) => page);
     const view = render(<Boundary>{<Page />}</Boundary>);
     expect(await screen.findByText('the page')).toBeInTheDocument();
     view.unmount();
@@ -97,7 +105,7 @@ describe('the page stack', () => {
     quietErrors();
     const controller = new NavigatorController();
     const { load } = flakyLoader(1, () => <p>pushed page</p>);
-    const Page = lazyRetry(load);
+    const Page = lazyRetry(load, (page) => page);
     render(<NavigatorHost controller={controller} useHistory={false} root={<p>shell</p>} />);
     let closed!: Promise<unknown>;
     act(() => {
@@ -107,7 +115,7 @@ describe('the page stack', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('pushed page')).toBeInTheDocument();
 
-    const Failing = lazyRetry<() => ReactNode>(() => Promise.reject(new Error('Loading chunk 7 failed')));
+    const Failing = lazyRetry(() => Promise.reject<() => ReactNode>(new Error('Loading chunk 7 failed')), (page) => page);
     let failed!: Promise<unknown>;
     act(() => {
       failed = controller.push(<Failing />);

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import './error_boundary.css';
 import { retryFailedLoads } from './lazy_retry';
+import { isLoadFailure } from './module_loader';
 
 /** What a boundary's fallback gets: the error, and a retry that draws the part again. */
 export interface Failure {
@@ -53,12 +54,6 @@ export class ErrorBoundary extends Component<Props, State> {
     if (failure !== null) return this.props.fallback({ error: failure.error, retry: this.retry });
     return this.props.children;
   }
-}
-
-/** Whether the error is a file of the app that did not load (a redeployed build, no network). */
-export function isLoadFailure(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : '';
-  return /dynamically imported module|importing a module script|module script|Failed to fetch|Loading chunk|preload CSS/i.test(text);
 }
 
 /**

@@ -3,7 +3,7 @@ import { ErrorBoundary } from './error_boundary';
 import { lazyRetry } from './lazy_retry';
 
 // Loaded with the first message, not with the first frame.
-const Snackbar = lazyRetry(() => import('@mui/material/Snackbar').then((m) => m.default));
+const Snackbar = lazyRetry(() => import('@mui/material/Snackbar'), (m) => m.default);
 
 /** How long a short message stays up. */
 export const SNACK_MS = 4000;

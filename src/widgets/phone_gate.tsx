@@ -7,7 +7,7 @@ import { useAlive } from '../toolkit/screen';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
 // The dialog is asked for rarely: it loads when it is first shown.
-const PhoneDialog = lazyRetry(() => import('./phone_dialog').then((m) => m.PhoneDialog));
+const PhoneDialog = lazyRetry(() => import('./phone_dialog'), (m) => m.PhoneDialog);
 
 /**
  * Around the shell: asks a signed-in user without a mobile number for one,

@@ -48,6 +48,19 @@ describe('Tip', () => {
     expect(screen.getByRole('button', { name: 'Add a child' })).toBeInTheDocument();
   });
 
+  it('keeps the same child, and the focus on it, when the tooltip arrives; the tooltip then follows that child', async () => {
+    await drawTip();
+    const button = screen.getByRole('button', { name: 'Add a child' });
+    act(() => button.focus());
+    await vi.waitFor(() => expect(screen.getByTestId('wrap')).toHaveAttribute('data-mui-internal-clone-element'));
+    expect(screen.getByRole('button', { name: 'Add a child' })).toBe(button);
+    expect(button).toHaveFocus();
+    fireEvent.mouseOver(screen.getByTestId('wrap'));
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Add a child');
+    fireEvent.mouseLeave(screen.getByTestId('wrap'));
+    await vi.waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+  });
+
   it('loads at once when its child is first focused', async () => {
     vi.useFakeTimers();
     await drawTip();
