@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../api';
+import { NOT_AVAILABLE_PATH, type JsonMap } from '../api';
 import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
@@ -12,6 +13,8 @@ import { chargeTitle, ExtrasSection, menuBody, priceGroups } from './extras_scre
 import { attendanceSummary, payExplanation, paymentBody, payPrefill, SalarySection } from './salary_screen';
 import { markEveryoneBody, markedCount, staffBody, StaffSection, unmarked } from './staff_screen';
 import { itemBody, moveChange, reasonsFor, stockGroups, StockSection } from './stock_screen';
+import { GuestsSection } from './guests_screen';
+import { RoomsSection } from './rooms_screen';
 
 const backend = fakeBackend();
 const today = format.isoDate(format.today());
@@ -289,4 +292,24 @@ describe('expenses section', () => {
       note: null,
     });
   });
+});
+
+describe('a property id that is not one path segment', () => {
+  const sections: [string, ComponentType<{ hotelId: string }>][] = [
+    ['Rooms', RoomsSection],
+    ['Guests', GuestsSection],
+    ['Staff', StaffSection],
+    ['Salary', SalarySection],
+    ['Orders', ExtrasSection],
+    ['Expenses', ExpensesSection],
+    ['Stock', StockSection],
+  ];
+  it.each(sections.flatMap(([name, section]) => ['.', '..', '%2E'].map((id) => [name, id, section] as const)))(
+    '%s with the id %j sends nothing',
+    async (_name, id, Section) => {
+      renderApp(<Section hotelId={id} />);
+      expect(await screen.findByText(NOT_AVAILABLE_PATH)).toBeInTheDocument();
+      expect(backend.seen).toEqual([]);
+    },
+  );
 });

@@ -31,6 +31,7 @@ import {
   HSwitchRow,
   HTotals,
   dayText,
+  deskBase,
   dayYearText,
   idSeg,
   monthKey,
@@ -123,7 +124,7 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
   const [expenses, setExpenses] = useState<JsonMap[]>([]);
   const [dues, setDues] = useState<JsonMap[]>([]);
   const [totals, setTotals] = useState<JsonMap>({});
-  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+  const base = deskBase(hotelId);
 
   const { loading, error, load, period: month, changePeriod: changeMonth } = useDeskPeriod(
     () => monthKey(format.today()),

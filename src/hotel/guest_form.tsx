@@ -13,6 +13,7 @@ import { useAlive } from '../toolkit/screen';
 import { askYesNo, snack } from '../widgets/common';
 import {
   dayText,
+  deskBase,
   HCard,
   HChoice,
   HDateField,
@@ -219,7 +220,7 @@ export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; g
 
   useEffect(() => {
     void (async () => {
-      const result = await Api.get(`/hotel/${seg(hotelId)}/rooms`);
+      const result = await Api.get(`${deskBase(hotelId)}/rooms`);
       if (!alive()) return;
       setLoadingRooms(false);
       if (result.ok) setRooms(rowList(rowMap(result.data)['rooms']));
@@ -262,7 +263,7 @@ export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; g
     const id = recordRef.current;
     let result;
     if (booking) result = await Api.put(`/hotel/bookings/${seg(id)}/extra`, bookingExtraBody(f));
-    else if (id === '') result = await Api.post(`/hotel/${seg(hotelId)}/guests`, guestSaveBody(f));
+    else if (id === '') result = await Api.post(`${deskBase(hotelId)}/guests`, guestSaveBody(f));
     else result = await Api.patch(`/hotel/guests/${seg(id)}`, guestSaveBody(f));
     if (!alive()) return;
     if (!result.ok) {
@@ -351,7 +352,7 @@ export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; g
   };
 
   const reloadPhotos = async () => {
-    const result = await Api.get(`/hotel/${seg(hotelId)}/guests`);
+    const result = await Api.get(`${deskBase(hotelId)}/guests`);
     if (!alive() || !result.ok) return;
     const row = rowList(rowMap(result.data)['guests']).find((r) => read.idText(r['id']) === recordRef.current);
     if (row === undefined) return;

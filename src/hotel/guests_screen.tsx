@@ -8,14 +8,14 @@ import Close from '@mui/icons-material/Close';
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import Search from '@mui/icons-material/Search';
-import { Api, seg, type Json, type JsonMap } from '../api';
+import { Api, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, snack } from '../widgets/common';
 import { pickDateRange } from '../widgets/date_pickers';
-import { dayText, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, openStayBill, openStayForm, qtyText, useProgressive, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
+import { dayText, deskBase, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, openStayBill, openStayForm, qtyText, useProgressive, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
 import { idTypeLabel } from './guest_form';
 import { checkOutMessage } from './rooms_screen';
 
@@ -78,7 +78,7 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
   const [filter, setFilter] = useState('all');
   const rangeRef = useRef(range);
   const { loading, error, load, reloadWithSpinner } = useDeskLoad(
-    () => Api.get(`/hotel/${seg(hotelId)}/guests`, { from: format.isoDate(rangeRef.current.from), to: format.isoDate(rangeRef.current.to) }),
+    () => Api.get(`${deskBase(hotelId)}/guests`, { from: format.isoDate(rangeRef.current.from), to: format.isoDate(rangeRef.current.to) }),
     (data: Json | null) => {
       const answer = rowMap(data);
       setGuests(rowList(answer['guests']));

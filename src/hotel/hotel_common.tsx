@@ -193,6 +193,15 @@ export function DeskPill({ label, color }: { label: string; color: string }) {
   );
 }
 
+/**
+ * "/hotel/" and the property's id: the start of every path of one property's
+ * desk. For an id that is not one path segment the client refuses the path
+ * and nothing is sent.
+ */
+export function deskBase(hotelId: string): string {
+  return `/hotel/${seg(hotelId)}`;
+}
+
 /** A path segment for a backend id, or null when the id is not one (the row then offers no action). */
 export function idSeg(id: unknown): string | null {
   const t = read.idText(id);

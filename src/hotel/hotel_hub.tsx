@@ -10,15 +10,17 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
-import { Api, type JsonMap } from '../api';
+import { Api, isSegment, type JsonMap } from '../api';
 import { colors, display, fieldDeco } from '../theme';
 import { lazyRetry } from '../toolkit/lazy_retry';
 import { PageProgress } from '../toolkit/navigator';
 import { useLatest } from '../toolkit/screen';
 import { ErrorBox } from '../widgets/common';
-import { HChip, rowList, text } from './hotel_common';
+import { HChip, HEmpty, rowList, text } from './hotel_common';
 
 type SectionProps = { hotelId: string };
+
+export const NOT_OPENABLE = "This property can't be opened on the desk.";
 
 function section(load: () => Promise<ComponentType<SectionProps>>): ComponentType<SectionProps> {
   return lazyRetry(load);
@@ -52,6 +54,17 @@ const sections: readonly Section[] = [
 /** The section of a chip; an index outside the list gives Rooms. */
 export function sectionFor(index: number): Section {
   return sections[index] ?? sections[0];
+}
+
+/** The screen's level-one heading, for screen readers: the chips and the picker already show what it says. */
+function HubTitle({ children }: { children: string }) {
+  return <h1 className="hd-sr">{children}</h1>;
+}
+
+/** What the heading names: the section and, when it has a name, the property. */
+export function hubTitle(sectionLabel: string, property: JsonMap | undefined): string {
+  const name = property === undefined ? '' : text(property['name']);
+  return name !== '' ? `${sectionLabel} at ${name}` : `${sectionLabel} on the desk`;
 }
 
 /** The hotel desk: the owner's properties, seven section chips and the chosen section of the chosen property. */
@@ -89,6 +102,7 @@ export function HotelHub() {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <HubTitle>My hotel</HubTitle>
         <CircularProgress aria-label="Loading" sx={{ color: colors.green }} />
       </Box>
     );
@@ -96,6 +110,7 @@ export function HotelHub() {
   if (error !== '') {
     return (
       <Box sx={{ p: 2 }}>
+        <HubTitle>My hotel</HubTitle>
         <ErrorBox title="We couldn't open your hotel" message={error} onRetry={() => void load()} />
       </Box>
     );
@@ -103,7 +118,7 @@ export function HotelHub() {
   if (properties.length === 0) {
     return (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <h2 style={display(22)}>No property yet</h2>
+        <h1 style={display(22)}>No property yet</h1>
         <Box sx={{ color: colors.muted }}>
           Add a property under Properties first. Once it is there you can manage its rooms, guests and staff here.
         </Box>
@@ -114,8 +129,12 @@ export function HotelHub() {
   const hotelId = chosen ?? text(properties[0]['id']);
   const current = sectionFor(index);
   const Screen = current.screen;
+  // An id that is not one path segment would name another endpoint: such a property gets no section.
+  const openable = isSegment(hotelId);
+  const property = properties.find((p) => text(p['id']) === hotelId);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <HubTitle>{openable ? hubTitle(current.label, property) : 'My hotel'}</HubTitle>
       {properties.length >= 2 && (
         <Box sx={{ px: 2, pt: 1 }}>
           <TextField
@@ -140,20 +159,28 @@ export function HotelHub() {
           </TextField>
         </Box>
       )}
-      <Box
-        role="toolbar"
-        aria-label="Desk sections"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.25, borderBottom: `1px solid ${colors.border}`, flexShrink: 0 }}
-      >
-        {sections.map((s, i) => (
-          <HChip key={s.prefix} label={s.label} icon={s.icon} selected={i === index} onTap={() => setIndex(i)} />
-        ))}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Suspense fallback={<PageProgress />}>
-          <Screen key={current.prefix + hotelId} hotelId={hotelId} />
-        </Suspense>
-      </Box>
+      {!openable ? (
+        <Box sx={{ px: 2 }}>
+          <HEmpty message={NOT_OPENABLE} />
+        </Box>
+      ) : (
+        <>
+          <Box
+            role="toolbar"
+            aria-label="Desk sections"
+            sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.25, borderBottom: `1px solid ${colors.border}`, flexShrink: 0 }}
+          >
+            {sections.map((s, i) => (
+              <HChip key={s.prefix} label={s.label} icon={s.icon} selected={i === index} onTap={() => setIndex(i)} />
+            ))}
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <Suspense fallback={<PageProgress />}>
+              <Screen key={current.prefix + hotelId} hotelId={hotelId} />
+            </Suspense>
+          </Box>
+        </>
+      )}
     </Box>
   );
 }

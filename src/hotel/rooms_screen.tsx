@@ -13,6 +13,7 @@ import { useAlive } from '../toolkit/screen';
 import { askYesNo, Pill, snack } from '../widgets/common';
 import {
   B,
+  deskBase,
   DeskSection,
   HCard,
   HChip,
@@ -93,7 +94,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
   const [rooms, setRooms] = useState<JsonMap[]>([]);
   const [types, setTypes] = useState<JsonMap[]>([]);
   const [arrivals, setArrivals] = useState<JsonMap[]>([]);
-  const base = `/hotel/${seg(hotelId)}`;
+  const base = deskBase(hotelId);
   const { loading, error, load } = useDeskLoad(
     () => Api.get(`${base}/rooms`),
     (data: Json | null) => {

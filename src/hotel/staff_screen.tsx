@@ -32,6 +32,7 @@ import {
   HSubmit,
   HSwitchRow,
   HTotals,
+  deskBase,
   idSeg,
   moneyOut,
   optional,
@@ -90,7 +91,7 @@ export function StaffSection({ hotelId }: { hotelId: string }) {
   const [marksDay, setMarksDay] = useState(() => format.today());
   const [marks, setMarks] = useState<JsonMap[]>([]);
   const [people, setPeople] = useState<JsonMap[]>([]);
-  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+  const base = deskBase(hotelId);
 
   const { loading, error, load, period: day, changePeriod: changeDay } = useDeskPeriod(
     () => format.today(),

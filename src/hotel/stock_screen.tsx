@@ -31,6 +31,7 @@ import {
   amountOr,
   dayYearText,
   hotelSheet,
+  deskBase,
   idSeg,
   moneyOut,
   optional,
@@ -128,7 +129,7 @@ export function itemBody(
 export function StockSection({ hotelId }: { hotelId: string }) {
   const [items, setItems] = useState<JsonMap[]>([]);
   const [low, setLow] = useState(0);
-  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+  const base = deskBase(hotelId);
 
   const { loading, error, load } = useDeskLoad(
     () => Api.get(`${base}/stock`),
