@@ -149,6 +149,12 @@ test('the seeded arrival gets its details saved and a room', async ({ page }) =>
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('heading', { name: 'Arriving today, no room yet' })).toBeVisible();
+  // Opened again, the form holds what was recorded, and an untouched save keeps it.
+  await page.getByRole('button', { name: 'Details' }).click();
+  await expect(page.getByLabel('Cash taken at the counter ₹')).toHaveValue('1500');
+  await expect(page.getByLabel('Last 4 digits of Aadhaar')).toHaveValue('1234');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('heading', { name: 'Arriving today, no room yet' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Give a room' }).click();
   await expect(page.getByRole('heading', { name: 'Give Arjun Menon a room' })).toBeVisible();

@@ -274,7 +274,8 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
                 onDetails={() => {
                   if (!isSegment(id)) return;
                   void (async () => {
-                    const saved = await openStayForm(hotelId, { guest: { ...a, source: 'kestova', collected: 0 } });
+                    // The row as stored, cash collected and ID details included: a second save keeps what was recorded.
+                    const saved = await openStayForm(hotelId, { guest: { ...a, source: 'kestova' } });
                     if (saved && alive()) await load();
                   })();
                 }}
