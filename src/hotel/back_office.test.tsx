@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NOT_AVAILABLE_PATH, type JsonMap } from '../api';
 import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
-import { renderApp } from '../test/render';
+import { currentSnack, renderApp } from '../test/render';
+import { appMessenger } from '../toolkit/messenger';
 import { expenseBody, dueLine, dueTitle, expenseLine, ExpensesSection } from './expenses_screen';
 import { chargeTitle, ExtrasSection, menuBody, priceGroups } from './extras_screen';
 import { attendanceSummary, payExplanation, paymentBody, payPrefill, SalarySection } from './salary_screen';
@@ -186,6 +187,69 @@ describe('staff section', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Mark present' }));
     await waitFor(() => expect(backend.to('/hotel/9/attendance', 'PUT').length).toBe(2));
     expect(backend.to('/hotel/9/attendance', 'PUT')[1].body).toEqual({ day: yesterday, marks: [{ staff_id: '1', status: 'present' }] });
+  });
+});
+
+/** A section with a way to leave it while the app (its dialogs included) stays. */
+function Leavable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown && children}
+      <button type="button" onClick={() => setShown(false)}>
+        Leave the section
+      </button>
+    </>
+  );
+}
+
+describe('"Mark everyone present" after the section was left', () => {
+  const marks = { staff: [{ staff_id: 2, name: 'Lakshmi', status: null }] };
+
+  it('sends nothing when the question is answered after the section was left', async () => {
+    backend.on('get', '/hotel/9/attendance', marks);
+    backend.on('get', '/hotel/9/staff', []);
+    renderApp(
+      <Leavable>
+        <StaffSection hotelId="9" />
+      </Leavable>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark everyone present' }));
+    const yes = await screen.findByRole('button', { name: 'Mark present' });
+    fireEvent.click(screen.getByText('Leave the section'));
+    fireEvent.click(yes);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark present' })).toBeNull());
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(backend.to('/hotel/9/attendance', 'PUT')).toHaveLength(0);
+  });
+
+  it('shows no message when the answer comes after the section was left', async () => {
+    const put = held({ detail: 'Try later.' });
+    backend.on('get', '/hotel/9/attendance', marks);
+    backend.on('get', '/hotel/9/staff', []);
+    let answered!: () => void;
+    const done = new Promise<void>((r) => (answered = r));
+    backend.server.use(
+      http.put(`${apiBase}/hotel/9/attendance`, async () => {
+        await put.respond();
+        answered();
+        return HttpResponse.json({ detail: 'Try later.' }, { status: 500 });
+      }),
+    );
+    renderApp(
+      <Leavable>
+        <StaffSection hotelId="9" />
+      </Leavable>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark everyone present' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark present' }));
+    await waitFor(() => expect(backend.to('/hotel/9/attendance', 'PUT')).toHaveLength(1));
+    fireEvent.click(screen.getByText('Leave the section'));
+    await act(async () => put.release());
+    await done;
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(currentSnack()).toBeNull();
+    appMessenger.current?.reset();
   });
 });
 
