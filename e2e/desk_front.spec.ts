@@ -259,3 +259,53 @@ test("a double tap on a sheet's submit makes one record", async ({ page }) => {
   await expect(page.getByRole('dialog', { name: 'Photo of the ID' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Add a direct guest' })).toBeVisible();
 });
+
+/** The accessible name of what has focus, or "body" when nothing does. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'body';
+    return `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? ''}`;
+  });
+}
+
+test("focus goes back where the keyboard user was after the board's and the book's questions and sheets", async ({ page }) => {
+  await openDesk(page);
+  const room = roomCard(page, '101');
+  const checkOut = room.getByRole('button', { name: 'Check out' });
+  // Kept: the button, disabled while its question was open, has focus again.
+  await checkOut.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(checkOut).toBeFocused();
+  // Checked out: the button has gone with the guest, so the room's card has focus.
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: 'Check out' }).press('Enter');
+  await expect(room.getByText('Meera Nair')).toHaveCount(0);
+  await expect(room).toBeFocused();
+
+  // "Give a room": dismissed, the button; a room given, the arrival has gone and focus stays in the section.
+  const give = page.getByRole('button', { name: 'Give a room' });
+  await give.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Give Arjun Menon a room' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Give Arjun Menon a room' })).toHaveCount(0);
+  await expect(give).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /^104/ }).press('Enter');
+  await expect(roomCard(page, '104').getByText('Arjun Menon')).toBeVisible();
+  await expect.poll(() => focused(page)).not.toBe('body');
+
+  // The guest book's check-out: the card of the stay keeps focus once its button has gone.
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  const arjun = page.locator('.hd-card-tap').filter({ has: page.getByRole('heading', { name: 'Arjun Menon' }) });
+  const bookOut = arjun.getByRole('button', { name: 'Check out' });
+  await bookOut.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: 'Check out' }).press('Enter');
+  await expect(arjun.getByText('Checked out')).toBeVisible();
+  await expect(arjun).toBeFocused();
+});

@@ -248,6 +248,7 @@ export function HCard({
   color,
   borderColor,
   label,
+  row = false,
 }: {
   children: ReactNode;
   onTap?: () => void;
@@ -256,7 +257,10 @@ export function HCard({
   borderColor?: string;
   /** The accessible name of a tappable card. */
   label?: string;
+  /** A row of a list: takes focus when a dialog opened from it closes after its button has gone. */
+  row?: boolean;
 }) {
+  const tabIndex = row ? -1 : undefined;
   const style: CSSProperties = {
     padding: padding === undefined ? 0 : padding,
     background: color,
@@ -266,7 +270,7 @@ export function HCard({
     // The whole card takes taps; keyboards and screen readers get one plain
     // button, so buttons inside the card are never nested in another.
     return (
-      <div className="hd-card hd-card-tap" style={style} onClick={onTap}>
+      <div className="hd-card hd-card-tap" style={style} onClick={onTap} tabIndex={tabIndex}>
         {label !== undefined && (
           <button
             type="button"
@@ -284,7 +288,7 @@ export function HCard({
     );
   }
   return (
-    <div className="hd-card" style={style}>
+    <div className="hd-card" style={style} tabIndex={tabIndex}>
       {children}
     </div>
   );
@@ -712,7 +716,10 @@ export function DeskSection({
   }
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box sx={{ px: 2, pt: 1.5, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>{children}</Box>
+      {/* Takes focus when a dialog closes after the row it was opened from has gone. */}
+      <Box tabIndex={-1} sx={{ px: 2, pt: 1.5, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box', outline: 'none' }}>
+        {children}
+      </Box>
     </PullToRefresh>
   );
 }

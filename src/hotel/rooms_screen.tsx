@@ -404,7 +404,7 @@ const ArrivalCard = memo(function ArrivalCard({
   const balance = format.toNum(arrival['balance']);
   const actionable = isSegment(read.idText(arrival['id']));
   return (
-    <HCard padding={14}>
+    <HCard padding={14} row>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <h3 style={{ ...display(18), flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text(arrival['name'])}</h3>
         <Pill label="Kestova" color={KESTOVA_BLUE} />
@@ -460,7 +460,7 @@ const RoomCard = memo(function RoomCard({
   const phone = text(room['guest_phone']);
   const label = text(room['label']);
   return (
-    <article className="hd-card" aria-label={`Room ${label}`} style={{ padding: 14, background: look.fill, borderColor: `${look.color}59` }}>
+    <article className="hd-card" aria-label={`Room ${label}`} tabIndex={-1} style={{ padding: 14, background: look.fill, borderColor: `${look.color}59` }}>
       <div className="hd-row">
         <div className="hd-grow">
           <h3 style={{ ...display(20), overflowWrap: 'anywhere' }}>{label}</h3>
