@@ -438,17 +438,21 @@ export function HDateField({
 /** The month bar: previous, the month's name, next. */
 export function HMonthBar({ month, onChanged }: { month: string; onChanged: (month: string) => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <IconButton aria-label="Previous month" title="Previous month" onClick={() => onChanged(shiftMonth(month, -1))}>
-        <ChevronLeft />
-      </IconButton>
-      <Box sx={{ flex: 1, textAlign: 'center' }}>
+    <div className="hd-bar">
+      <button type="button" className="hd-icon-btn hd-icon-40 hd-bar-btn" aria-label="Previous month" title="Previous month" onClick={() => onChanged(shiftMonth(month, -1))}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path fill="currentColor" d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+        </svg>
+      </button>
+      <div className="hd-grow" style={{ textAlign: 'center' }}>
         <span style={display(17)}>{monthTitle(month)}</span>
-      </Box>
-      <IconButton aria-label="Next month" title="Next month" onClick={() => onChanged(shiftMonth(month, 1))}>
-        <ChevronRight />
-      </IconButton>
-    </Box>
+      </div>
+      <button type="button" className="hd-icon-btn hd-icon-40 hd-bar-btn" aria-label="Next month" title="Next month" onClick={() => onChanged(shiftMonth(month, 1))}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+        </svg>
+      </button>
+    </div>
   );
 }
 
@@ -879,6 +883,18 @@ export function HSwitchRow({
       </Box>
       <Switch checked={checked} onChange={(e) => onChanged(e.target.checked)} color="primary" slotProps={{ input: { 'aria-label': title } }} />
     </Box>
+  );
+}
+
+/** A section's filled "Add …" button across the width, with a plus before its label (plain: it is drawn with the list). */
+export function HAddButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="hd-btn hd-btn-filled" onClick={onClick} style={{ width: '100%', marginBottom: 12 }}>
+      <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+        <path fill="currentColor" d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+      </svg>
+      {label}
+    </button>
   );
 }
 

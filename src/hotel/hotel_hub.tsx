@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -135,45 +135,14 @@ export function HotelHub() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <HubTitle>{openable ? hubTitle(current.label, property) : 'My hotel'}</HubTitle>
-      {properties.length >= 2 && (
-        <Box sx={{ px: 2, pt: 1 }}>
-          <TextField
-            {...fieldDeco('Which place')}
-            select
-            value={hotelId}
-            onChange={(e) => {
-              if (e.target.value !== '') setChosen(e.target.value);
-            }}
-            slotProps={{
-              select: { renderValue: (v) => <PlaceName row={properties.find((p) => text(p['id']) === v)} /> },
-            }}
-          >
-            {properties.map((p, i) => {
-              const id = text(p['id']);
-              return (
-                <MenuItem key={id !== '' ? id : `#${i}`} value={id}>
-                  <PlaceName row={p} />
-                </MenuItem>
-              );
-            })}
-          </TextField>
-        </Box>
-      )}
+      {properties.length >= 2 && <PropertyPicker properties={properties} value={hotelId} onPick={setChosen} />}
       {!openable ? (
         <Box sx={{ px: 2 }}>
           <HEmpty message={NOT_OPENABLE} />
         </Box>
       ) : (
         <>
-          <Box
-            role="toolbar"
-            aria-label="Desk sections"
-            sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.25, borderBottom: `1px solid ${colors.border}`, flexShrink: 0 }}
-          >
-            {sections.map((s, i) => (
-              <HChip key={s.prefix} label={s.label} icon={s.icon} selected={i === index} onTap={() => setIndex(i)} />
-            ))}
-          </Box>
+          <SectionChips index={index} onPick={setIndex} />
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <Suspense fallback={<PageProgress />}>
               <Screen key={current.prefix + hotelId} hotelId={hotelId} />
@@ -184,6 +153,67 @@ export function HotelHub() {
     </Box>
   );
 }
+
+// The picker and the chips apart, so a tap on a chip redraws neither the picker nor the other chips.
+const PropertyPicker = memo(function PropertyPicker({
+  properties,
+  value,
+  onPick,
+}: {
+  properties: JsonMap[];
+  value: string;
+  onPick: (id: string) => void;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <TextField
+        {...fieldDeco('Which place')}
+        select
+        value={value}
+        onChange={(e) => {
+          if (e.target.value !== '') onPick(e.target.value);
+        }}
+        slotProps={{
+          select: { renderValue: (v) => <PlaceName row={properties.find((p) => text(p['id']) === v)} /> },
+        }}
+      >
+        {properties.map((p, i) => {
+          const id = text(p['id']);
+          return (
+            <MenuItem key={id !== '' ? id : `#${i}`} value={id}>
+              <PlaceName row={p} />
+            </MenuItem>
+          );
+        })}
+      </TextField>
+    </Box>
+  );
+});
+
+const SectionChips = memo(function SectionChips({ index, onPick }: { index: number; onPick: (index: number) => void }) {
+  return (
+    <div role="toolbar" aria-label="Desk sections" className="hd-section-chips">
+      {sections.map((s, i) => (
+        <SectionChip key={s.prefix} section={s} index={i} selected={i === index} onPick={onPick} />
+      ))}
+    </div>
+  );
+});
+
+const SectionChip = memo(function SectionChip({
+  section: s,
+  index,
+  selected,
+  onPick,
+}: {
+  section: Section;
+  index: number;
+  selected: boolean;
+  onPick: (index: number) => void;
+}) {
+  const tap = useCallback(() => onPick(index), [onPick, index]);
+  return <HChip label={s.label} icon={s.icon} selected={selected} onTap={tap} />;
+});
 
 function PlaceName({ row }: { row: JsonMap | undefined }) {
   const name = row === undefined ? '' : text(row['name']);
