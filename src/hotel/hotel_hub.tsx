@@ -20,8 +20,6 @@ import { HChip, HEmpty, rowList, text } from './hotel_common';
 
 type SectionProps = { hotelId: string };
 
-export const NOT_OPENABLE = "This property can't be opened on the desk.";
-
 function section(load: () => Promise<ComponentType<SectionProps>>): ComponentType<SectionProps> {
   return lazyRetry(load);
 }
@@ -55,6 +53,8 @@ const sections: readonly Section[] = [
 export function sectionFor(index: number): Section {
   return sections[index] ?? sections[0];
 }
+
+export const NOT_OPENABLE = "This property can't be opened on the desk.";
 
 /** The screen's level-one heading, for screen readers: the chips and the picker already show what it says. */
 function HubTitle({ children }: { children: string }) {
