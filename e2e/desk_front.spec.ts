@@ -149,6 +149,12 @@ test('the seeded arrival gets its details saved and a room', async ({ page }) =>
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('heading', { name: 'Arriving today, no room yet' })).toBeVisible();
+  // Opened again, the form holds what was recorded, and an untouched save keeps it.
+  await page.getByRole('button', { name: 'Details' }).click();
+  await expect(page.getByLabel('Cash taken at the counter ₹')).toHaveValue('1500');
+  await expect(page.getByLabel('Last 4 digits of Aadhaar')).toHaveValue('1234');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('heading', { name: 'Arriving today, no room yet' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Give a room' }).click();
   await expect(page.getByRole('heading', { name: 'Give Arjun Menon a room' })).toBeVisible();
@@ -252,4 +258,54 @@ test("a double tap on a sheet's submit makes one record", async ({ page }) => {
   await page.goBack();
   await expect(page.getByRole('dialog', { name: 'Photo of the ID' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Add a direct guest' })).toBeVisible();
+});
+
+/** The accessible name of what has focus, or "body" when nothing does. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'body';
+    return `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? ''}`;
+  });
+}
+
+test("focus goes back where the keyboard user was after the board's and the book's questions and sheets", async ({ page }) => {
+  await openDesk(page);
+  const room = roomCard(page, '101');
+  const checkOut = room.getByRole('button', { name: 'Check out' });
+  // Kept: the button, disabled while its question was open, has focus again.
+  await checkOut.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(checkOut).toBeFocused();
+  // Checked out: the button has gone with the guest, so the room's card has focus.
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: 'Check out' }).press('Enter');
+  await expect(room.getByText('Meera Nair')).toHaveCount(0);
+  await expect(room).toBeFocused();
+
+  // "Give a room": dismissed, the button; a room given, the arrival has gone and focus stays in the section.
+  const give = page.getByRole('button', { name: 'Give a room' });
+  await give.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Give Arjun Menon a room' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Give Arjun Menon a room' })).toHaveCount(0);
+  await expect(give).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /^104/ }).press('Enter');
+  await expect(roomCard(page, '104').getByText('Arjun Menon')).toBeVisible();
+  await expect.poll(() => focused(page)).not.toBe('body');
+
+  // The guest book's check-out: the card of the stay keeps focus once its button has gone.
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  const arjun = page.locator('.hd-card-tap').filter({ has: page.getByRole('heading', { name: 'Arjun Menon' }) });
+  const bookOut = arjun.getByRole('button', { name: 'Check out' });
+  await bookOut.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: 'Check out' }).press('Enter');
+  await expect(arjun.getByText('Checked out')).toBeVisible();
+  await expect(arjun).toBeFocused();
 });

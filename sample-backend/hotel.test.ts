@@ -103,6 +103,14 @@ describe('rooms', () => {
     expect((await call('POST', '/hotel/1/rooms', { token: owner, body: { label: ' ', room_type_id: null, note: null } })).status).toBe(422);
   });
 
+  it("carries what the desk stored for an arrival, so the board opens its form with it", async () => {
+    const before = ((await call('GET', '/hotel/1/rooms', { token: owner })).data.arrivals as Obj[])[0];
+    const extra = { room_id: null, collected: 1000, note: 'Late train', address: 'Kochi', id_type: 'aadhaar', id_number: '1234', vehicle_model: 'Swift', vehicle_number: 'KL 07 AB 1' };
+    expect((await call('PUT', `/hotel/bookings/${before.id}/extra`, { token: owner, body: extra })).status).toBe(200);
+    const arrival = ((await call('GET', '/hotel/1/rooms', { token: owner })).data.arrivals as Obj[])[0];
+    expect(arrival).toMatchObject({ ...extra, source: 'kestova', id_photos: [], balance: (before.balance as number) - 1000 });
+  });
+
   it('gives a room only when it is free and nobody is in it', async () => {
     const arrival = ((await call('GET', '/hotel/1/rooms', { token: owner })).data.arrivals as Obj[])[0];
     expect((await call('POST', `/hotel/bookings/${arrival.id}/room`, { token: owner, body: { room_id: '1' } })).status).toBe(409);

@@ -1,6 +1,6 @@
 // The desk's stock list with 500 items and its expenses month with 1,000
 // expenses: time to the first frame once the answer has come.
-export const name = 'desk-back';
+export const name = 'desk_back';
 export const order = 80;
 
 async function ownerToken(ctx) {

@@ -1,17 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../api';
+import { NOT_AVAILABLE_PATH, type JsonMap } from '../api';
 import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
-import { renderApp } from '../test/render';
+import { currentSnack, renderApp } from '../test/render';
+import { appMessenger } from '../toolkit/messenger';
 import { expenseBody, dueLine, dueTitle, expenseLine, ExpensesSection } from './expenses_screen';
 import { chargeTitle, ExtrasSection, menuBody, priceGroups } from './extras_screen';
 import { attendanceSummary, payExplanation, paymentBody, payPrefill, SalarySection } from './salary_screen';
 import { markEveryoneBody, markedCount, staffBody, StaffSection, unmarked } from './staff_screen';
 import { itemBody, moveChange, reasonsFor, stockGroups, StockSection } from './stock_screen';
+import { GuestsSection } from './guests_screen';
+import { RoomsSection } from './rooms_screen';
 
 const backend = fakeBackend();
 const today = format.isoDate(format.today());
@@ -186,6 +190,69 @@ describe('staff section', () => {
   });
 });
 
+/** A section with a way to leave it while the app (its dialogs included) stays. */
+function Leavable({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown && children}
+      <button type="button" onClick={() => setShown(false)}>
+        Leave the section
+      </button>
+    </>
+  );
+}
+
+describe('"Mark everyone present" after the section was left', () => {
+  const marks = { staff: [{ staff_id: 2, name: 'Lakshmi', status: null }] };
+
+  it('sends nothing when the question is answered after the section was left', async () => {
+    backend.on('get', '/hotel/9/attendance', marks);
+    backend.on('get', '/hotel/9/staff', []);
+    renderApp(
+      <Leavable>
+        <StaffSection hotelId="9" />
+      </Leavable>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark everyone present' }));
+    const yes = await screen.findByRole('button', { name: 'Mark present' });
+    fireEvent.click(screen.getByText('Leave the section'));
+    fireEvent.click(yes);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark present' })).toBeNull());
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(backend.to('/hotel/9/attendance', 'PUT')).toHaveLength(0);
+  });
+
+  it('shows no message when the answer comes after the section was left', async () => {
+    const put = held({ detail: 'Try later.' });
+    backend.on('get', '/hotel/9/attendance', marks);
+    backend.on('get', '/hotel/9/staff', []);
+    let answered!: () => void;
+    const done = new Promise<void>((r) => (answered = r));
+    backend.server.use(
+      http.put(`${apiBase}/hotel/9/attendance`, async () => {
+        await put.respond();
+        answered();
+        return HttpResponse.json({ detail: 'Try later.' }, { status: 500 });
+      }),
+    );
+    renderApp(
+      <Leavable>
+        <StaffSection hotelId="9" />
+      </Leavable>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark everyone present' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Mark present' }));
+    await waitFor(() => expect(backend.to('/hotel/9/attendance', 'PUT')).toHaveLength(1));
+    fireEvent.click(screen.getByText('Leave the section'));
+    await act(async () => put.release());
+    await done;
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(currentSnack()).toBeNull();
+    appMessenger.current?.reset();
+  });
+});
+
 describe('salary section', () => {
   it('pre-fills the exact balance and records one payment however fast the taps', async () => {
     const post = held({ id: 5 });
@@ -289,4 +356,24 @@ describe('expenses section', () => {
       note: null,
     });
   });
+});
+
+describe('a property id that is not one path segment', () => {
+  const sections: [string, ComponentType<{ hotelId: string }>][] = [
+    ['Rooms', RoomsSection],
+    ['Guests', GuestsSection],
+    ['Staff', StaffSection],
+    ['Salary', SalarySection],
+    ['Orders', ExtrasSection],
+    ['Expenses', ExpensesSection],
+    ['Stock', StockSection],
+  ];
+  it.each(sections.flatMap(([name, section]) => ['.', '..', '%2E'].map((id) => [name, id, section] as const)))(
+    '%s with the id %j sends nothing',
+    async (_name, id, Section) => {
+      renderApp(<Section hotelId={id} />);
+      expect(await screen.findByText(NOT_AVAILABLE_PATH)).toBeInTheDocument();
+      expect(backend.seen).toEqual([]);
+    },
+  );
 });

@@ -93,7 +93,7 @@ export function BillScreen({ stayId, kind }: { stayId: string; kind: string }) {
 
   return (
     <PageScaffold
-      title={<span style={display(20)}>Bill</span>}
+      title={<h1 style={display(20)}>Bill</h1>}
       actions={
         bill !== null && error === '' ? (
           <IconButton aria-label="Copy the bill" title="Copy the bill" onClick={() => void copy()}>

@@ -1,21 +1,17 @@
 // The desk's running costs, one month at a time: the month's expenses and
 // totals, where the money went, and what is still owed to suppliers.
 
-import { useCallback, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Add from '@mui/icons-material/Add';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import { useCallback, useMemo, useState } from 'react';
 import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors } from '../theme';
 import { LazyList } from '../widgets/lazy_list';
-import { Pill } from '../widgets/common';
 import {
   amountField,
   B,
   DeskSection,
+  HAddButton,
   HCard,
   HChoice,
   HDateField,
@@ -31,6 +27,8 @@ import {
   HSwitchRow,
   HTotals,
   dayText,
+  DeskPill,
+  deskBase,
   dayYearText,
   idSeg,
   monthKey,
@@ -119,11 +117,29 @@ export function expenseBody(form: {
   };
 }
 
+type SectionRow =
+  | { kind: 'heading'; title: string }
+  | { kind: 'empty' }
+  | { kind: 'due' | 'expense'; expense: JsonMap; index: number };
+
+/** The list under the totals: the dues under their heading (when there are any), then the month's expenses under its title. */
+export function sectionRows(dues: JsonMap[], expenses: JsonMap[], title: string): SectionRow[] {
+  const rows: SectionRow[] = [];
+  if (dues.length > 0) {
+    rows.push({ kind: 'heading', title: 'Still owed to suppliers' });
+    dues.forEach((expense, index) => rows.push({ kind: 'due', expense, index }));
+  }
+  rows.push({ kind: 'heading', title });
+  if (expenses.length === 0) rows.push({ kind: 'empty' });
+  expenses.forEach((expense, index) => rows.push({ kind: 'expense', expense, index }));
+  return rows;
+}
+
 export function ExpensesSection({ hotelId }: { hotelId: string }) {
   const [expenses, setExpenses] = useState<JsonMap[]>([]);
   const [dues, setDues] = useState<JsonMap[]>([]);
   const [totals, setTotals] = useState<JsonMap>({});
-  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+  const base = deskBase(hotelId);
 
   const { loading, error, load, period: month, changePeriod: changeMonth } = useDeskPeriod(
     () => monthKey(format.today()),
@@ -146,14 +162,13 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
   // "Paid" on a due: no question, one request per due.
   const markPaid = (expense: JsonMap) => void act(expense['id'], (own) => Api.patch(`/hotel/expenses/${own}`, { paid: true }));
 
+  const rows = useMemo(() => sectionRows(dues, expenses, monthTitle(month)), [dues, expenses, month]);
   const byCategory = read.maps(totals['by_category']);
   const dueAll = format.toNum(totals['due_all']);
   return (
     <DeskSection loading={loading} error={error} errorTitle="We couldn't load your expenses" onRetry={() => void load()} onRefresh={load}>
       <HMonthBar month={month} onChanged={changeMonth} />
-      <Button variant="contained" disableElevation startIcon={<Add />} fullWidth onClick={() => void openSheet(null)} sx={{ mb: 1.5 }}>
-        Add an expense
-      </Button>
+      <HAddButton label="Add an expense" onClick={() => void openSheet(null)} />
       <HTotals>
         <HLine label="Spent this month" value={format.money(format.toNum(totals['spent']))} />
         <HLine label="Of that, already paid" value={format.money(format.toNum(totals['paid']))} />
@@ -172,21 +187,32 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
           </HCard>
         </>
       )}
-      {dues.length > 0 && (
-        <>
-          <HHeading title="Still owed to suppliers" />
-          <LazyList count={dues.length} first={8} more={24}>{(i) => <DueCard key={rowKey(dues[i]['id'], i)} expense={dues[i]} onPaid={markPaid} />}</LazyList>
-        </>
-      )}
-      <HHeading title={monthTitle(month)} />
-      {expenses.length === 0 && <HEmpty message="Nothing recorded for this month yet." />}
-      <LazyList count={expenses.length} first={12} more={36}>
-        {(i) => <ExpenseCard key={rowKey(expenses[i]['id'], i)} expense={expenses[i]} onOpen={openSheet} />}
+      {/* The dues and the month's expenses as one list in screen order: its first rows fill the screen, the rest build as it scrolls. */}
+      <LazyList count={rows.length} first={6} more={24}>
+        {(i) => {
+          const row = rows[i];
+          if (row.kind === 'heading') return <HHeading key={`heading:${row.title}`} title={row.title} />;
+          if (row.kind === 'empty') return <HEmpty key="empty" message="Nothing recorded for this month yet." />;
+          return row.kind === 'due' ? (
+            <DueCard key={`due:${rowKey(row.expense['id'], row.index)}`} expense={row.expense} onPaid={markPaid} />
+          ) : (
+            <ExpenseCard key={`expense:${rowKey(row.expense['id'], row.index)}`} expense={row.expense} onOpen={openSheet} />
+          );
+        }}
       </LazyList>
     </DeskSection>
   );
 }
 
+function ChevronIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false" style={{ color: colors.muted, flexShrink: 0 }}>
+      <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+    </svg>
+  );
+}
+
+// Plain elements and classes: a month of a busy property draws hundreds of these.
 function ExpenseCard({ expense, onOpen }: { expense: JsonMap; onOpen: (expense: JsonMap) => void }) {
   const notPaid = expense['paid'] === false;
   const label = labelOf(EXPENSE_CATEGORIES, text(expense['category'])) ?? 'Other';
@@ -196,26 +222,26 @@ function ExpenseCard({ expense, onOpen }: { expense: JsonMap; onOpen: (expense: 
   const open = idSeg(expense['id']) !== null ? () => onOpen(expense) : undefined;
   return (
     <HCard padding={12} onTap={open} label={`${label}, ${amount}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box sx={{ fontWeight: 700 }}>{label}</Box>
-            {notPaid && <Pill label="Not paid" color={colors.red} />}
-          </Box>
+      <div className="hd-row" style={{ alignItems: 'center' }}>
+        <div className="hd-grow">
+          <div className="hd-row" style={{ alignItems: 'center' }}>
+            <div style={{ fontWeight: 700 }}>{label}</div>
+            {notPaid && <DeskPill label="Not paid" color={colors.red} />}
+          </div>
           {line !== '' && (
-            <Box sx={{ color: colors.muted, fontSize: 14 }}>
+            <div className="hd-muted">
               <B>{line}</B>
-            </Box>
+            </div>
           )}
           {note !== '' && (
-            <Box sx={{ color: colors.muted, fontStyle: 'italic', fontSize: 14 }}>
+            <div className="hd-muted" style={{ fontStyle: 'italic' }}>
               <B>{note}</B>
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ fontWeight: 800 }}>{amount}</Box>
-        <ChevronRight sx={{ color: colors.muted }} />
-      </Box>
+        </div>
+        <div style={{ fontWeight: 800 }}>{amount}</div>
+        <ChevronIcon />
+      </div>
     </HCard>
   );
 }
@@ -223,18 +249,20 @@ function ExpenseCard({ expense, onOpen }: { expense: JsonMap; onOpen: (expense: 
 function DueCard({ expense, onPaid }: { expense: JsonMap; onPaid: (expense: JsonMap) => void }) {
   return (
     <HCard padding={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 700 }}>
+      <div className="hd-row" style={{ alignItems: 'center' }}>
+        <div className="hd-grow">
+          <div style={{ fontWeight: 700 }}>
             <B>{dueTitle(expense)}</B>
-          </Box>
-          <Box sx={{ color: colors.muted, fontSize: 14 }}>{dueLine(expense)}</Box>
-        </Box>
-        <Box sx={{ fontWeight: 800, color: colors.red }}>{format.money(format.toNum(expense['amount']))}</Box>
-        <Button variant="outlined" size="small" disabled={idSeg(expense['id']) === null} onClick={() => onPaid(expense)}>
+          </div>
+          <div className="hd-muted">{dueLine(expense)}</div>
+        </div>
+        <div className="hd-red" style={{ fontWeight: 800 }}>
+          {format.money(format.toNum(expense['amount']))}
+        </div>
+        <button type="button" className="hd-btn hd-btn-outlined hd-btn-compact" disabled={idSeg(expense['id']) === null} onClick={() => onPaid(expense)}>
           Paid
-        </Button>
-      </Box>
+        </button>
+      </div>
     </HCard>
   );
 }

@@ -38,6 +38,7 @@ import {
   HSubmit,
   KindPill,
   dayText,
+  deskBase,
   idSeg,
   moneyOut,
   optional,
@@ -114,7 +115,7 @@ export function ExtrasSection({ hotelId }: { hotelId: string }) {
   const [menu, setMenu] = useState<JsonMap[]>([]);
   const [charges, setCharges] = useState<JsonMap[]>([]);
   const [dayTotal, setDayTotal] = useState(0);
-  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+  const base = deskBase(hotelId);
 
   const { loading, error, load, period: day, changePeriod: changeDay } = useDeskPeriod(
     () => format.today(),

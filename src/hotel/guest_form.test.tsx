@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import type { JsonMap } from '../api';
+import { Api, type JsonMap } from '../api';
 import { apiBase } from '../config';
 import { FakeImagePicker, setImagePicker } from '../platform/image_picker';
 import { fakeBackend } from '../test/backend';
-import { currentSnack, renderPage } from '../test/render';
 import { appMessenger } from '../toolkit/messenger';
 import { navigator } from '../toolkit/navigator';
-import { bookingExtraBody, GuestFormScreen, guestProblem, guestSaveBody, roomOptions, type GuestFields } from './guest_form';
+import { currentSnack, renderApp, renderPage } from '../test/render';
+import { bookingExtraBody, GuestFormScreen, guestProblem, guestSaveBody, openGuestForm, roomOptions, type GuestFields } from './guest_form';
 
 const backend = fakeBackend();
 const user = () => userEvent.setup({ delay: null });
@@ -117,6 +117,51 @@ describe('the checks, in order', () => {
   });
 });
 
+/** A new guest whose front photo goes up and whose back is refused; the form stays open as the saved guest's. */
+async function partialSave(u: ReturnType<typeof user>) {
+  backend.on('post', '/hotel/1/guests', { id: 41 }, 201);
+  backend.server.use(
+    http.put(`${apiBase}/hotel/guests/41/id-photo/front`, () => HttpResponse.json({})),
+    http.put(`${apiBase}/hotel/guests/41/id-photo/back`, () => HttpResponse.json({ detail: 'The upload broke.' }, { status: 500 })),
+    http.get(`${apiBase}/hotel/guests/41/id-photo/front`, () => new HttpResponse(new Uint8Array([0xff, 0xd8, 0xff]), { headers: { 'Content-Type': 'image/jpeg' } })),
+  );
+  await u.type(await screen.findByLabelText('Guest name'), 'Ravi Kumar');
+  for (const side of ['Front', 'Back']) {
+    picker.image = FakeImagePicker.picked(`${side}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, side.length]));
+    await u.click(screen.getByRole('button', { name: `Add ID photo (${side})` }));
+    await u.click(await screen.findByRole('button', { name: 'Choose a file' }));
+    await screen.findByRole('img', { name: `${side} of the ID` });
+  }
+  await u.click(screen.getByRole('button', { name: 'Add this guest' }));
+  await screen.findByText('The guest was saved, but a photo did not upload: The upload broke.');
+}
+
+describe('after a save whose photos did not all go up', () => {
+  it('shows the saved photo of the side that went up, beside the side still staged', async () => {
+    renderPage<boolean>(<GuestFormScreen hotelId="1" guest={null} roomId={null} />);
+    await partialSave(user());
+    expect(screen.getByRole('button', { name: 'Change the back photo of the ID' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add ID photo (Front)' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'See the front photo of the ID' })).toBeInTheDocument();
+    expect(await screen.findAllByRole('img', { name: 'Front of the ID' })).toHaveLength(1);
+    expect(backend.to('/hotel/guests/41/id-photo/front', 'GET')).toHaveLength(1);
+  });
+
+  it.each<[string, () => void]>([
+    ['the back button of the page', () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))],
+    ['the system back', () => navigator.back()],
+  ])('gives true when left by %s, so the list reloads', async (_way, leave) => {
+    renderApp(<div />);
+    let result!: Promise<boolean>;
+    act(() => {
+      result = openGuestForm('1');
+    });
+    await partialSave(user());
+    act(() => leave());
+    expect(await result).toBe(true);
+  });
+});
+
 describe('the form', () => {
   it('fills an edited stay with its exact stored amounts and sends them back untouched', async () => {
     backend.on('patch', '/hotel/guests/5', {});
@@ -136,6 +181,7 @@ describe('the form', () => {
     let backTries = 0;
     backend.server.use(
       http.put(`${apiBase}/hotel/guests/41/id-photo/front`, () => HttpResponse.json({}, { status: 200 })),
+      http.get(`${apiBase}/hotel/guests/41/id-photo/front`, () => new HttpResponse(new Uint8Array([0xff, 0xd8, 0xff]), { headers: { 'Content-Type': 'image/jpeg' } })),
       http.put(`${apiBase}/hotel/guests/41/id-photo/back`, () => {
         backTries++;
         return backTries === 1 ? HttpResponse.json({ detail: 'The upload broke.' }, { status: 500 }) : HttpResponse.json({});
@@ -167,6 +213,30 @@ describe('the form', () => {
     expect(backend.to('/hotel/guests/41', 'PATCH')).toHaveLength(1);
     expect(backend.to('/hotel/guests/41/id-photo/front', 'PUT')).toHaveLength(1);
     expect(backend.to('/hotel/guests/41/id-photo/back', 'PUT')).toHaveLength(2);
+  });
+
+  it('after an ID photo upload on an app booking, shows the booking\'s photos, not those of a direct guest with the same id', async () => {
+    Api.token = 'tok-1';
+    backend.server.use(
+      http.put(`${apiBase}/hotel/bookings/1/id-photo/front`, () => HttpResponse.json({})),
+      http.get(`${apiBase}/hotel/bookings/1/id-photo/front`, () => new HttpResponse(new Uint8Array([0xff, 0xd8, 0xff]), { headers: { 'Content-Type': 'image/jpeg' } })),
+    );
+    backend.on('get', '/hotel/1/guests', {
+      guests: [
+        { id: 1, source: 'walkin', name: 'Meera', id_photos: [] },
+        { id: 1, source: 'kestova', name: 'Arjun', id_photos: ['front'] },
+      ],
+    });
+    const arrival = { id: 1, source: 'kestova', collected: 0, name: 'Arjun', check_in: '2026-03-10', check_out: '2026-03-12', id_photos: [] };
+    renderPage<boolean>(<GuestFormScreen hotelId="1" guest={arrival} roomId={null} />);
+    const u = user();
+    picker.image = FakeImagePicker.picked('front.jpg');
+    await u.click(await screen.findByRole('button', { name: 'Add ID photo (Front)' }));
+    await u.click(await screen.findByRole('button', { name: 'Choose a file' }));
+    expect(await screen.findByText('Saved. You can close this screen.')).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: 'Front of the ID' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add ID photo (Front)' })).toBeNull();
+    Api.token = null;
   });
 
   it('keeps the form open when the POST answer has no id and photos are staged', async () => {

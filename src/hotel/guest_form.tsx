@@ -13,6 +13,7 @@ import { useAlive } from '../toolkit/screen';
 import { askYesNo, snack } from '../widgets/common';
 import {
   dayText,
+  deskBase,
   HCard,
   HChoice,
   HDateField,
@@ -50,8 +51,12 @@ export function idTypeLabel(value: string): string | null {
  * the form saved or removed something.
  */
 export async function openGuestForm(hotelId: string, options: { guest?: JsonMap; roomId?: string } = {}): Promise<boolean> {
-  const result = await navigator.push<boolean>(<GuestFormScreen hotelId={hotelId} guest={options.guest ?? null} roomId={options.roomId ?? null} />);
-  return result === true;
+  let saved = false;
+  const result = await navigator.push<boolean>(
+    <GuestFormScreen hotelId={hotelId} guest={options.guest ?? null} roomId={options.roomId ?? null} onSaved={() => (saved = true)} />,
+  );
+  // Left by the system back after a save whose photos did not all go up: the stay was saved all the same.
+  return result === true || saved;
 }
 
 /** What the form holds, as typed. */
@@ -173,6 +178,11 @@ function fieldsFrom(guest: JsonMap | null, roomId: string | null): GuestFields {
   };
 }
 
+/** The form's test for a booking made in the app; any other stay is a direct guest's. */
+function isBooking(stay: JsonMap): boolean {
+  return text(stay['source']) === 'kestova';
+}
+
 function sidesOf(value: unknown): string[] {
   return read.list(value).map((v) => text(v));
 }
@@ -192,10 +202,21 @@ function holdBack(): () => void {
 }
 
 /** The desk's page for the details of one stay: a new or existing direct guest, or an app booking completed at the counter. */
-export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; guest: JsonMap | null; roomId: string | null }) {
+export function GuestFormScreen({
+  hotelId,
+  guest,
+  roomId,
+  onSaved,
+}: {
+  hotelId: string;
+  guest: JsonMap | null;
+  roomId: string | null;
+  /** Told of every successful save, including one the page stays open after. */
+  onSaved?: () => void;
+}) {
   const alive = useAlive();
   const page = usePage<boolean>();
-  const booking = guest !== null && text(guest['source']) === 'kestova';
+  const booking = guest !== null && isBooking(guest);
   const [f, setF] = useState<GuestFields>(() => fieldsFrom(guest, roomId));
   // A new guest gets its id from the first successful save; from then on the form edits it.
   const [recordId, setRecordId] = useState(guest === null ? '' : read.idText(guest['id']));
@@ -219,7 +240,7 @@ export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; g
 
   useEffect(() => {
     void (async () => {
-      const result = await Api.get(`/hotel/${seg(hotelId)}/rooms`);
+      const result = await Api.get(`${deskBase(hotelId)}/rooms`);
       if (!alive()) return;
       setLoadingRooms(false);
       if (result.ok) setRooms(rowList(rowMap(result.data)['rooms']));
@@ -262,7 +283,7 @@ export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; g
     const id = recordRef.current;
     let result;
     if (booking) result = await Api.put(`/hotel/bookings/${seg(id)}/extra`, bookingExtraBody(f));
-    else if (id === '') result = await Api.post(`/hotel/${seg(hotelId)}/guests`, guestSaveBody(f));
+    else if (id === '') result = await Api.post(`${deskBase(hotelId)}/guests`, guestSaveBody(f));
     else result = await Api.patch(`/hotel/guests/${seg(id)}`, guestSaveBody(f));
     if (!alive()) return;
     if (!result.ok) {
@@ -271,6 +292,7 @@ export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; g
       return;
     }
     savedAnything.current = true;
+    onSaved?.();
     let stayId = id;
     if (!booking && id === '') {
       stayId = read.idText(result.map?.['id']);
@@ -351,9 +373,10 @@ export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; g
   };
 
   const reloadPhotos = async () => {
-    const result = await Api.get(`/hotel/${seg(hotelId)}/guests`);
+    const result = await Api.get(`${deskBase(hotelId)}/guests`);
     if (!alive() || !result.ok) return;
-    const row = rowList(rowMap(result.data)['guests']).find((r) => read.idText(r['id']) === recordRef.current);
+    // Direct guests and app bookings count their ids apart: the same id may be one of each.
+    const row = rowList(rowMap(result.data)['guests']).find((r) => read.idText(r['id']) === recordRef.current && isBooking(r) === booking);
     if (row === undefined) return;
     setSavedSides(sidesOf(row['id_photos']));
     setPhotosSaved(true);
@@ -484,7 +507,12 @@ export function GuestFormScreen({ hotelId, guest, roomId }: { hotelId: string; g
           )}
           <HHeading title="Photo of the ID" />
           {(isNew || staged.size > 0) && !booking ? (
-            <StagedIdTiles staged={staged} onStage={(side) => void stage(side)} onRemove={unstage} />
+            <StagedIdTiles
+              staged={staged}
+              saved={photoBase !== null ? { basePath: photoBase, sides: savedSides } : undefined}
+              onStage={(side) => void stage(side)}
+              onRemove={unstage}
+            />
           ) : photoBase !== null ? (
             <IdPhotoRow basePath={photoBase} sides={savedSides} onChanged={reloadPhotos} />
           ) : null}

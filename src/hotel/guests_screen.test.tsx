@@ -107,6 +107,23 @@ describe('GuestsSection', () => {
     expect(backend.to('/hotel/guests/5/checkout')).toHaveLength(1);
   });
 
+  it("marks only the stay checking out, not a stay of the other kind with the same id", async () => {
+    backend.on('get', '/hotel/1/guests', {
+      guests: [
+        { id: 1, source: 'walkin', name: 'Meera', balance: 0 },
+        { id: 1, source: 'kestova', name: 'Arjun', balance: 0 },
+      ],
+      totals: {},
+    });
+    renderApp(<GuestsSection hotelId="1" />);
+    const u = user();
+    const [meera, arjun] = await screen.findAllByRole('button', { name: 'Check out' });
+    await u.click(meera);
+    expect(await screen.findByText('Meera will be checked out and the room goes to Cleaning.')).toBeInTheDocument();
+    expect(meera).toBeDisabled();
+    expect(arjun).toBeEnabled();
+  });
+
   it('says so when the dates hold no guest', async () => {
     backend.on('get', '/hotel/1/guests', { guests: 'none', totals: null });
     renderApp(<GuestsSection hotelId="1" />);

@@ -8,14 +8,14 @@ import Close from '@mui/icons-material/Close';
 import DateRangeOutlined from '@mui/icons-material/DateRangeOutlined';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import Search from '@mui/icons-material/Search';
-import { Api, seg, type Json, type JsonMap } from '../api';
+import { Api, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, snack } from '../widgets/common';
 import { pickDateRange } from '../widgets/date_pickers';
-import { dayText, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, openStayBill, openStayForm, qtyText, useProgressive, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
+import { dayText, deskBase, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, openStayBill, openStayForm, qtyText, useProgressive, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
 import { idTypeLabel } from './guest_form';
 import { checkOutMessage } from './rooms_screen';
 
@@ -78,7 +78,7 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
   const [filter, setFilter] = useState('all');
   const rangeRef = useRef(range);
   const { loading, error, load, reloadWithSpinner } = useDeskLoad(
-    () => Api.get(`/hotel/${seg(hotelId)}/guests`, { from: format.isoDate(rangeRef.current.from), to: format.isoDate(rangeRef.current.to) }),
+    () => Api.get(`${deskBase(hotelId)}/guests`, { from: format.isoDate(rangeRef.current.from), to: format.isoDate(rangeRef.current.to) }),
     (data: Json | null) => {
       const answer = rowMap(data);
       setGuests(rowList(answer['guests']));
@@ -121,8 +121,9 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
       checkOut: (row) => {
         const id = read.idText(row['id']);
         const path = stayBase(text(row['source']) === 'walkin' ? 'walkin' : 'kestova', id);
-        if (path === null || outRef.current.has(id)) return;
-        outRef.current.add(id);
+        // Marked by its path: a direct guest and a booking may share an id.
+        if (path === null || outRef.current.has(path)) return;
+        outRef.current.add(path);
         setOutIds(new Set(outRef.current));
         void (async () => {
           try {
@@ -133,7 +134,7 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
             if (result.ok) await load();
             else snack(result.message);
           } finally {
-            outRef.current.delete(id);
+            outRef.current.delete(path);
             if (alive()) setOutIds(new Set(outRef.current));
           }
         })();
@@ -209,7 +210,8 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
       )}
       {drawn.map((row, i) => {
         const id = read.idText(row['id']);
-        return <GuestCard key={id !== '' ? `${text(row['source'])}:${id}` : `#${i}`} row={row} busy={outIds.has(id)} actions={actions} />;
+        const path = stayBase(row['source'], id);
+        return <GuestCard key={id !== '' ? `${text(row['source'])}:${id}` : `#${i}`} row={row} busy={path !== null && outIds.has(path)} actions={actions} />;
       })}
     </DeskSection>
   );
@@ -234,7 +236,7 @@ const GuestCard = memo(function GuestCard({ row, busy, actions }: { row: JsonMap
   const owing = balance > 0;
   const actionable = stayBase(row['source'], row['id']) !== null;
   return (
-    <HCard padding={14} onTap={actionable ? () => actions.open(row) : undefined} label={`Open ${name}`}>
+    <HCard padding={14} onTap={actionable ? () => actions.open(row) : undefined} label={`Open ${name}`} row>
       <div className="hd-row">
         <div className="hd-grow">
           <h3 style={{ ...display(18), overflowWrap: 'anywhere' }}>{name}</h3>

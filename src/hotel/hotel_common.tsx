@@ -194,6 +194,15 @@ export function DeskPill({ label, color }: { label: string; color: string }) {
   );
 }
 
+/**
+ * "/hotel/" and the property's id: the start of every path of one property's
+ * desk. For an id that is not one path segment the client refuses the path
+ * and nothing is sent.
+ */
+export function deskBase(hotelId: string): string {
+  return `/hotel/${seg(hotelId)}`;
+}
+
 /** A path segment for a backend id, or null when the id is not one (the row then offers no action). */
 export function idSeg(id: unknown): string | null {
   const t = read.idText(id);
@@ -240,6 +249,7 @@ export function HCard({
   color,
   borderColor,
   label,
+  row = false,
 }: {
   children: ReactNode;
   onTap?: () => void;
@@ -248,7 +258,10 @@ export function HCard({
   borderColor?: string;
   /** The accessible name of a tappable card. */
   label?: string;
+  /** A row of a list: takes focus when a dialog opened from it closes after its button has gone. */
+  row?: boolean;
 }) {
+  const tabIndex = row ? -1 : undefined;
   const style: CSSProperties = {
     padding: padding === undefined ? 0 : padding,
     background: color,
@@ -258,7 +271,7 @@ export function HCard({
     // The whole card takes taps; keyboards and screen readers get one plain
     // button, so buttons inside the card are never nested in another.
     return (
-      <div className="hd-card hd-card-tap" style={style} onClick={onTap}>
+      <div className="hd-card hd-card-tap" style={style} onClick={onTap} tabIndex={tabIndex}>
         {label !== undefined && (
           <button
             type="button"
@@ -276,7 +289,7 @@ export function HCard({
     );
   }
   return (
-    <div className="hd-card" style={style}>
+    <div className="hd-card" style={style} tabIndex={tabIndex}>
       {children}
     </div>
   );
@@ -426,17 +439,21 @@ export function HDateField({
 /** The month bar: previous, the month's name, next. */
 export function HMonthBar({ month, onChanged }: { month: string; onChanged: (month: string) => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <IconButton aria-label="Previous month" title="Previous month" onClick={() => onChanged(shiftMonth(month, -1))}>
-        <ChevronLeft />
-      </IconButton>
-      <Box sx={{ flex: 1, textAlign: 'center' }}>
+    <div className="hd-bar">
+      <button type="button" className="hd-icon-btn hd-icon-40 hd-bar-btn" aria-label="Previous month" title="Previous month" onClick={() => onChanged(shiftMonth(month, -1))}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path fill="currentColor" d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+        </svg>
+      </button>
+      <div className="hd-grow" style={{ textAlign: 'center' }}>
         <span style={display(17)}>{monthTitle(month)}</span>
-      </Box>
-      <IconButton aria-label="Next month" title="Next month" onClick={() => onChanged(shiftMonth(month, 1))}>
-        <ChevronRight />
-      </IconButton>
-    </Box>
+      </div>
+      <button type="button" className="hd-icon-btn hd-icon-40 hd-bar-btn" aria-label="Next month" title="Next month" onClick={() => onChanged(shiftMonth(month, 1))}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+        </svg>
+      </button>
+    </div>
   );
 }
 
@@ -704,7 +721,10 @@ export function DeskSection({
   }
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box sx={{ px: 2, pt: 1.5, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>{children}</Box>
+      {/* Takes focus when a dialog closes after the row it was opened from has gone. */}
+      <Box tabIndex={-1} sx={{ px: 2, pt: 1.5, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box', outline: 'none' }}>
+        {children}
+      </Box>
     </PullToRefresh>
   );
 }
@@ -864,6 +884,18 @@ export function HSwitchRow({
       </Box>
       <Switch checked={checked} onChange={(e) => onChanged(e.target.checked)} color="primary" slotProps={{ input: { 'aria-label': title } }} />
     </Box>
+  );
+}
+
+/** A section's filled "Add …" button across the width, with a plus before its label (plain: it is drawn with the list). */
+export function HAddButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="hd-btn hd-btn-filled" onClick={onClick} style={{ width: '100%', marginBottom: 12 }}>
+      <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+        <path fill="currentColor" d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+      </svg>
+      {label}
+    </button>
   );
 }
 

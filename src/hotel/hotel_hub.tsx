@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -10,13 +10,13 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
-import { Api, type JsonMap } from '../api';
+import { Api, isSegment, type JsonMap } from '../api';
 import { colors, display, fieldDeco } from '../theme';
 import { lazyRetry } from '../toolkit/lazy_retry';
 import { PageProgress } from '../toolkit/navigator';
 import { useLatest } from '../toolkit/screen';
 import { ErrorBox } from '../widgets/common';
-import { HChip, rowList, text } from './hotel_common';
+import { HChip, HEmpty, rowList, text } from './hotel_common';
 
 type SectionProps = { hotelId: string };
 
@@ -54,6 +54,19 @@ export function sectionFor(index: number): Section {
   return sections[index] ?? sections[0];
 }
 
+export const NOT_OPENABLE = "This property can't be opened on the desk.";
+
+/** The screen's level-one heading, for screen readers: the chips and the picker already show what it says. */
+function HubTitle({ children }: { children: string }) {
+  return <h1 className="hd-sr">{children}</h1>;
+}
+
+/** What the heading names: the section and, when it has a name, the property. */
+export function hubTitle(sectionLabel: string, property: JsonMap | undefined): string {
+  const name = property === undefined ? '' : text(property['name']);
+  return name !== '' ? `${sectionLabel} at ${name}` : `${sectionLabel} on the desk`;
+}
+
 /** The hotel desk: the owner's properties, seven section chips and the chosen section of the chosen property. */
 export function HotelHub() {
   const latest = useLatest();
@@ -89,6 +102,7 @@ export function HotelHub() {
   if (loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <HubTitle>My hotel</HubTitle>
         <CircularProgress aria-label="Loading" sx={{ color: colors.green }} />
       </Box>
     );
@@ -96,6 +110,7 @@ export function HotelHub() {
   if (error !== '') {
     return (
       <Box sx={{ p: 2 }}>
+        <HubTitle>My hotel</HubTitle>
         <ErrorBox title="We couldn't open your hotel" message={error} onRetry={() => void load()} />
       </Box>
     );
@@ -103,7 +118,7 @@ export function HotelHub() {
   if (properties.length === 0) {
     return (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <h2 style={display(22)}>No property yet</h2>
+        <h1 style={display(22)}>No property yet</h1>
         <Box sx={{ color: colors.muted }}>
           Add a property under Properties first. Once it is there you can manage its rooms, guests and staff here.
         </Box>
@@ -114,49 +129,91 @@ export function HotelHub() {
   const hotelId = chosen ?? text(properties[0]['id']);
   const current = sectionFor(index);
   const Screen = current.screen;
+  // An id that is not one path segment would name another endpoint: such a property gets no section.
+  const openable = isSegment(hotelId);
+  const property = properties.find((p) => text(p['id']) === hotelId);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      {properties.length >= 2 && (
-        <Box sx={{ px: 2, pt: 1 }}>
-          <TextField
-            {...fieldDeco('Which place')}
-            select
-            value={hotelId}
-            onChange={(e) => {
-              if (e.target.value !== '') setChosen(e.target.value);
-            }}
-            slotProps={{
-              select: { renderValue: (v) => <PlaceName row={properties.find((p) => text(p['id']) === v)} /> },
-            }}
-          >
-            {properties.map((p, i) => {
-              const id = text(p['id']);
-              return (
-                <MenuItem key={id !== '' ? id : `#${i}`} value={id}>
-                  <PlaceName row={p} />
-                </MenuItem>
-              );
-            })}
-          </TextField>
+      <HubTitle>{openable ? hubTitle(current.label, property) : 'My hotel'}</HubTitle>
+      {properties.length >= 2 && <PropertyPicker properties={properties} value={hotelId} onPick={setChosen} />}
+      {!openable ? (
+        <Box sx={{ px: 2 }}>
+          <HEmpty message={NOT_OPENABLE} />
         </Box>
+      ) : (
+        <>
+          <SectionChips index={index} onPick={setIndex} />
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <Suspense fallback={<PageProgress />}>
+              <Screen key={current.prefix + hotelId} hotelId={hotelId} />
+            </Suspense>
+          </Box>
+        </>
       )}
-      <Box
-        role="toolbar"
-        aria-label="Desk sections"
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.25, borderBottom: `1px solid ${colors.border}`, flexShrink: 0 }}
-      >
-        {sections.map((s, i) => (
-          <HChip key={s.prefix} label={s.label} icon={s.icon} selected={i === index} onTap={() => setIndex(i)} />
-        ))}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Suspense fallback={<PageProgress />}>
-          <Screen key={current.prefix + hotelId} hotelId={hotelId} />
-        </Suspense>
-      </Box>
     </Box>
   );
 }
+
+// The picker and the chips apart, so a tap on a chip redraws neither the picker nor the other chips.
+const PropertyPicker = memo(function PropertyPicker({
+  properties,
+  value,
+  onPick,
+}: {
+  properties: JsonMap[];
+  value: string;
+  onPick: (id: string) => void;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <TextField
+        {...fieldDeco('Which place')}
+        select
+        value={value}
+        onChange={(e) => {
+          if (e.target.value !== '') onPick(e.target.value);
+        }}
+        slotProps={{
+          select: { renderValue: (v) => <PlaceName row={properties.find((p) => text(p['id']) === v)} /> },
+        }}
+      >
+        {properties.map((p, i) => {
+          const id = text(p['id']);
+          return (
+            <MenuItem key={id !== '' ? id : `#${i}`} value={id}>
+              <PlaceName row={p} />
+            </MenuItem>
+          );
+        })}
+      </TextField>
+    </Box>
+  );
+});
+
+const SectionChips = memo(function SectionChips({ index, onPick }: { index: number; onPick: (index: number) => void }) {
+  return (
+    <div role="toolbar" aria-label="Desk sections" className="hd-section-chips">
+      {sections.map((s, i) => (
+        <SectionChip key={s.prefix} section={s} index={i} selected={i === index} onPick={onPick} />
+      ))}
+    </div>
+  );
+});
+
+const SectionChip = memo(function SectionChip({
+  section: s,
+  index,
+  selected,
+  onPick,
+}: {
+  section: Section;
+  index: number;
+  selected: boolean;
+  onPick: (index: number) => void;
+}) {
+  const tap = useCallback(() => onPick(index), [onPick, index]);
+  return <HChip label={s.label} icon={s.icon} selected={selected} onTap={tap} />;
+});
 
 function PlaceName({ row }: { row: JsonMap | undefined }) {
   const name = row === undefined ? '' : text(row['name']);

@@ -167,6 +167,15 @@ function RemoveButton({ onClick, disabled, label }: { onClick: () => void; disab
   );
 }
 
+/** The address a saved side's image is fetched from; `version` changes it after every upload, so the image is fetched anew. */
+function idPhotoUrl(basePath: string, side: IdSide, version: number): string {
+  return `${apiBase}${idPhotoPath(basePath, side)}?v=${version}`;
+}
+
+function viewIdPhoto(url: string, side: IdSide): void {
+  void navigator.push(<IdPhotoViewer url={url} title={`${sideLabel(side)} of the ID`} />);
+}
+
 function AddFace() {
   return (
     <>
@@ -192,7 +201,7 @@ export function IdPhotoRow({ basePath, sides, onChanged }: { basePath: string; s
     else busyRef.current.delete(side);
     setBusy(new Set(busyRef.current));
   };
-  const urlOf = (side: IdSide) => `${apiBase}${idPhotoPath(basePath, side)}?v=${version}`;
+  const urlOf = (side: IdSide) => idPhotoUrl(basePath, side, version);
 
   const add = async (side: IdSide) => {
     if (busyRef.current.has(side)) return;
@@ -233,9 +242,7 @@ export function IdPhotoRow({ basePath, sides, onChanged }: { basePath: string; s
     else snack(result.message);
   };
 
-  const view = (side: IdSide) => {
-    void navigator.push(<IdPhotoViewer url={urlOf(side)} title={`${sideLabel(side)} of the ID`} />);
-  };
+  const view = (side: IdSide) => viewIdPhoto(urlOf(side), side);
 
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
@@ -277,13 +284,19 @@ function StagedImage({ bytes, alt }: { bytes: Uint8Array; alt: string }) {
   return <Box component="img" src={src} alt={alt} sx={coverSx} />;
 }
 
-/** The tiles of photos picked for a guest not saved yet; the bytes stay in memory until the guest is saved. */
+/**
+ * The tiles of photos picked for a guest not saved yet; the bytes stay in
+ * memory until the guest is saved. Once the guest is saved, a side whose photo
+ * went up and that has nothing staged shows the saved photo (`saved`).
+ */
 export function StagedIdTiles({
   staged,
+  saved,
   onStage,
   onRemove,
 }: {
   staged: ReadonlyMap<IdSide, Uint8Array>;
+  saved?: { basePath: string; sides: readonly string[] };
   onStage: (side: IdSide) => void;
   onRemove: (side: IdSide) => void;
 }) {
@@ -293,16 +306,23 @@ export function StagedIdTiles({
         {ID_SIDES.map((side) => {
           const bytes = staged.get(side) ?? null;
           const label = sideLabel(side);
+          const savedUrl = bytes === null && saved !== undefined && saved.sides.includes(side) ? idPhotoUrl(saved.basePath, side, 0) : null;
           return (
             <Box key={side} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
               <Box sx={{ fontSize: 13, fontWeight: 700, color: colors.muted }}>{label}</Box>
-              <ButtonBase
-                sx={boxSx}
-                aria-label={bytes !== null ? `Change the ${label.toLowerCase()} photo of the ID` : `Add ID photo (${label})`}
-                onClick={() => onStage(side)}
-              >
-                {bytes !== null ? <StagedImage bytes={bytes} alt={`${label} of the ID`} /> : <AddFace />}
-              </ButtonBase>
+              {savedUrl !== null ? (
+                <ButtonBase sx={boxSx} aria-label={`See the ${label.toLowerCase()} photo of the ID`} onClick={() => viewIdPhoto(savedUrl, side)}>
+                  <Fetched url={savedUrl} alt={`${label} of the ID`} />
+                </ButtonBase>
+              ) : (
+                <ButtonBase
+                  sx={boxSx}
+                  aria-label={bytes !== null ? `Change the ${label.toLowerCase()} photo of the ID` : `Add ID photo (${label})`}
+                  onClick={() => onStage(side)}
+                >
+                  {bytes !== null ? <StagedImage bytes={bytes} alt={`${label} of the ID`} /> : <AddFace />}
+                </ButtonBase>
+              )}
               {bytes !== null ? (
                 <Button
                   size="small"

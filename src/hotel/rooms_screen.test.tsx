@@ -132,6 +132,44 @@ describe('RoomsSection', () => {
     expect(screen.getByText('5 booked')).toBeInTheDocument();
   });
 
+  it("opens an arrival's details with what is stored, so an untouched save keeps the cash and ID already recorded", async () => {
+    const arrival = {
+      id: 30,
+      name: 'Arjun',
+      room_type: 'Deluxe',
+      rooms: 1,
+      people: 2,
+      check_in: '2026-03-10',
+      check_out: '2026-03-12',
+      balance: 3480,
+      collected: 1000,
+      note: 'Late train',
+      address: 'Kochi',
+      id_type: 'aadhaar',
+      id_number: '1234',
+      vehicle_model: 'Swift',
+      vehicle_number: 'KL 07 AB 1',
+    };
+    backend.on('get', '/hotel/1/rooms', board([cleaning], { arrivals: [arrival] }));
+    backend.on('put', '/hotel/bookings/30/extra', {});
+    renderApp(<RoomsSection hotelId="1" />);
+    const u = user();
+    await u.click(await screen.findByRole('button', { name: 'Details' }));
+    expect(await screen.findByLabelText('Cash taken at the counter ₹')).toHaveValue('1000');
+    await u.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(backend.to('/hotel/bookings/30/extra', 'PUT')).toHaveLength(1));
+    expect(backend.to('/hotel/bookings/30/extra', 'PUT')[0].body).toEqual({
+      room_id: null,
+      collected: 1000,
+      note: 'Late train',
+      address: 'Kochi',
+      id_type: 'aadhaar',
+      id_number: '1234',
+      vehicle_model: 'Swift',
+      vehicle_number: 'KL 07 AB 1',
+    });
+  });
+
   it('sends back a stored room type that is not among the board types when the sheet is saved untouched', async () => {
     backend.on('get', '/hotel/1/rooms', board([{ ...cleaning, room_type_id: 99 }]));
     backend.on('patch', '/hotel/rooms/7', {});

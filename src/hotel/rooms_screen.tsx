@@ -13,6 +13,7 @@ import { useAlive } from '../toolkit/screen';
 import { askYesNo, Pill, snack } from '../widgets/common';
 import {
   B,
+  deskBase,
   DeskSection,
   HCard,
   HChip,
@@ -93,7 +94,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
   const [rooms, setRooms] = useState<JsonMap[]>([]);
   const [types, setTypes] = useState<JsonMap[]>([]);
   const [arrivals, setArrivals] = useState<JsonMap[]>([]);
-  const base = `/hotel/${seg(hotelId)}`;
+  const base = deskBase(hotelId);
   const { loading, error, load } = useDeskLoad(
     () => Api.get(`${base}/rooms`),
     (data: Json | null) => {
@@ -273,7 +274,8 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
                 onDetails={() => {
                   if (!isSegment(id)) return;
                   void (async () => {
-                    const saved = await openStayForm(hotelId, { guest: { ...a, source: 'kestova', collected: 0 } });
+                    // The row as stored, cash collected and ID details included: a second save keeps what was recorded.
+                    const saved = await openStayForm(hotelId, { guest: { ...a, source: 'kestova' } });
                     if (saved && alive()) await load();
                   })();
                 }}
@@ -402,7 +404,7 @@ const ArrivalCard = memo(function ArrivalCard({
   const balance = format.toNum(arrival['balance']);
   const actionable = isSegment(read.idText(arrival['id']));
   return (
-    <HCard padding={14}>
+    <HCard padding={14} row>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <h3 style={{ ...display(18), flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text(arrival['name'])}</h3>
         <Pill label="Kestova" color={KESTOVA_BLUE} />
@@ -458,7 +460,7 @@ const RoomCard = memo(function RoomCard({
   const phone = text(room['guest_phone']);
   const label = text(room['label']);
   return (
-    <article className="hd-card" aria-label={`Room ${label}`} style={{ padding: 14, background: look.fill, borderColor: `${look.color}59` }}>
+    <article className="hd-card" aria-label={`Room ${label}`} tabIndex={-1} style={{ padding: 14, background: look.fill, borderColor: `${look.color}59` }}>
       <div className="hd-row">
         <div className="hd-grow">
           <h3 style={{ ...display(20), overflowWrap: 'anywhere' }}>{label}</h3>

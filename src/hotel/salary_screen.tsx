@@ -24,6 +24,7 @@ import {
   HSubmit,
   HTotals,
   dayYearText,
+  deskBase,
   idSeg,
   monthKey,
   monthTitle,
@@ -87,7 +88,7 @@ export function SalarySection({ hotelId }: { hotelId: string }) {
   const [lines, setLines] = useState<JsonMap[]>([]);
   const [payments, setPayments] = useState<JsonMap[]>([]);
   const [totals, setTotals] = useState<JsonMap>({});
-  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+  const base = deskBase(hotelId);
 
   const { loading, error, load, period: month, changePeriod: changeMonth } = useDeskPeriod(
     () => monthKey(format.today()),

@@ -11,6 +11,7 @@ import { Api, ApiResult, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
+import { useAlive } from '../toolkit/screen';
 import { askYesNo, Pill, snack } from '../widgets/common';
 import {
   amountField,
@@ -32,6 +33,7 @@ import {
   HSubmit,
   HSwitchRow,
   HTotals,
+  deskBase,
   idSeg,
   moneyOut,
   optional,
@@ -85,12 +87,13 @@ export function isWorking(person: JsonMap): boolean {
 }
 
 export function StaffSection({ hotelId }: { hotelId: string }) {
+  const alive = useAlive();
   const [peopleView, setPeopleView] = useState(false);
   // The day the shown marks belong to: a mark is sent for it, never for a day the bar moved to since.
   const [marksDay, setMarksDay] = useState(() => format.today());
   const [marks, setMarks] = useState<JsonMap[]>([]);
   const [people, setPeople] = useState<JsonMap[]>([]);
-  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+  const base = deskBase(hotelId);
 
   const { loading, error, load, period: day, changePeriod: changeDay } = useDeskPeriod(
     () => format.today(),
@@ -137,11 +140,12 @@ export function StaffSection({ hotelId }: { hotelId: string }) {
     try {
       const sentDay = format.isoDate(marksDay);
       const yes = await askYesNo('Mark everyone present?', markEveryoneBody(rows.length), 'Mark present');
-      if (!yes) return;
+      if (!yes || !alive()) return;
       const result = await Api.put(`${base}/attendance`, {
         day: sentDay,
         marks: rows.map((r) => ({ staff_id: read.idText(r['staff_id']), status: 'present' })),
       });
+      if (!alive()) return;
       if (!result.ok) {
         snack(result.message);
         return;

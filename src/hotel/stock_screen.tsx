@@ -3,11 +3,6 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Add from '@mui/icons-material/Add';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import History from '@mui/icons-material/History';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { Api, type JsonMap } from '../api';
 import * as format from '../format';
@@ -18,6 +13,7 @@ import { snack } from '../widgets/common';
 import {
   B,
   DeskSection,
+  HAddButton,
   HCard,
   HChoice,
   HEmpty,
@@ -31,6 +27,7 @@ import {
   amountOr,
   dayYearText,
   hotelSheet,
+  deskBase,
   idSeg,
   moneyOut,
   optional,
@@ -128,7 +125,7 @@ export function itemBody(
 export function StockSection({ hotelId }: { hotelId: string }) {
   const [items, setItems] = useState<JsonMap[]>([]);
   const [low, setLow] = useState(0);
-  const base = `/hotel/${idSeg(hotelId) ?? ''}`;
+  const base = deskBase(hotelId);
 
   const { loading, error, load } = useDeskLoad(
     () => Api.get(`${base}/stock`),
@@ -170,9 +167,7 @@ export function StockSection({ hotelId }: { hotelId: string }) {
   const rows = stockRows(items);
   return (
     <DeskSection loading={loading} error={error} errorTitle="We couldn't load your stock" onRetry={() => void load()} onRefresh={load}>
-      <Button variant="contained" disableElevation startIcon={<Add />} fullWidth onClick={() => void itemSheet(null)} sx={{ mb: 1.5 }}>
-        Add something to stock
-      </Button>
+      <HAddButton label="Add something to stock" onClick={() => void itemSheet(null)} />
       {low > 0 && (
         <HCard padding={12} color="#FDF4DF" borderColor="rgba(138, 91, 0, 0.4)">
           <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.amber, fontWeight: 700 }}>
@@ -182,7 +177,7 @@ export function StockSection({ hotelId }: { hotelId: string }) {
         </HCard>
       )}
       {items.length === 0 && <HEmpty message="Nothing in stock yet. Add your towels, bedsheets, soap and kitchen supplies." />}
-      <LazyList count={rows.length} first={10} more={20}>
+      <LazyList count={rows.length} first={7} more={20}>
         {(i) => {
           const row = rows[i];
           return row.kind === 'heading' ? (
@@ -196,6 +191,29 @@ export function StockSection({ hotelId }: { hotelId: string }) {
   );
 }
 
+function EditIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="m14.06 9.02.92.92L5.92 19H5v-.92l9.06-9.06M17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83a.996.996 0 0 0 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29zm-3.6 3.19L3 17.25V21h3.75L17.81 9.94l-3.75-3.75z"
+      />
+    </svg>
+  );
+}
+
+function HistoryIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M13 3c-4.97 0-9 4.03-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z"
+      />
+    </svg>
+  );
+}
+
+// Plain elements and classes: the list draws one of these per item, hundreds at a time.
 function ItemCard({
   item,
   onEdit,
@@ -214,44 +232,44 @@ function ItemCard({
   const actionable = idSeg(item['id']) !== null;
   return (
     <HCard padding={12} color={isLow ? '#FDF4DF' : undefined} borderColor={isLow ? 'rgba(138, 91, 0, 0.35)' : undefined}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box style={display(16)}>
+      <div className="hd-row">
+        <div className="hd-grow">
+          <div style={display(16)}>
             <B>{text(item['name'])}</B>
-          </Box>
+          </div>
           {lowLevel > 0 && (
-            <Box sx={{ color: colors.muted, fontSize: 14 }}>
+            <div className="hd-muted">
               {`Warn below ${qtyText(lowLevel)} `}
               <B>{unit}</B>
-            </Box>
+            </div>
           )}
           {note !== '' && (
-            <Box sx={{ color: colors.muted, fontStyle: 'italic', fontSize: 14 }}>
+            <div className="hd-muted" style={{ fontStyle: 'italic' }}>
               <B>{note}</B>
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ textAlign: 'right' }}>
-          <Box style={display(20, isLow ? colors.amber : colors.ink)}>{qtyText(item['qty'])}</Box>
-          <Box sx={{ color: colors.muted, fontSize: 13 }}>
+        </div>
+        <div style={{ textAlign: 'right' }}>
+          <div style={display(20, isLow ? colors.amber : colors.ink)}>{qtyText(item['qty'])}</div>
+          <div className="hd-small">
             <B>{unit}</B>
-          </Box>
-        </Box>
-        <IconButton aria-label="Edit" title="Edit" disabled={!actionable} onClick={() => onEdit(item)}>
-          <EditOutlined sx={{ color: colors.muted }} />
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, mt: 1, alignItems: 'center' }}>
-        <Button variant="outlined" sx={{ flex: 1 }} disabled={!actionable} onClick={() => onMove(item, false)}>
+          </div>
+        </div>
+        <button type="button" className="hd-icon-btn hd-icon-40" aria-label="Edit" title="Edit" disabled={!actionable} onClick={() => onEdit(item)}>
+          <EditIcon />
+        </button>
+      </div>
+      <div className="hd-buttons" style={{ alignItems: 'center' }}>
+        <button type="button" className="hd-btn hd-btn-outlined" disabled={!actionable} onClick={() => onMove(item, false)}>
           Took out
-        </Button>
-        <Button variant="contained" disableElevation sx={{ flex: 1 }} disabled={!actionable} onClick={() => onMove(item, true)}>
+        </button>
+        <button type="button" className="hd-btn hd-btn-filled" disabled={!actionable} onClick={() => onMove(item, true)}>
           Brought in
-        </Button>
-        <IconButton aria-label="History" title="History" disabled={!actionable} onClick={() => onHistory(item)}>
-          <History sx={{ color: colors.muted }} />
-        </IconButton>
-      </Box>
+        </button>
+        <button type="button" className="hd-icon-btn hd-icon-40 hd-keep" aria-label="History" title="History" disabled={!actionable} onClick={() => onHistory(item)}>
+          <HistoryIcon />
+        </button>
+      </div>
     </HCard>
   );
 }

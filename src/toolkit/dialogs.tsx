@@ -1,4 +1,5 @@
 import { createContext, Fragment, Suspense, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { focusOrigin, returnFocus } from './focus_return';
 import { ErrorBoundary, FailedPanel } from './error_boundary';
 import { lazyRetry } from './lazy_retry';
 
@@ -32,6 +33,8 @@ class DialogController {
     surface?: DialogSurface,
   ): Promise<T | undefined> {
     const mayDismiss = typeof dismissible === 'function' ? dismissible : () => dismissible;
+    // Focus goes back here on close, even when this is disabled or redrawn by then.
+    const origin = focusOrigin();
     return new Promise((resolve) => {
       const id = this.nextId++;
       let done = false;
@@ -39,6 +42,7 @@ class DialogController {
         if (done) return;
         done = true;
         this.entries = this.entries.filter((e) => e.id !== id);
+        returnFocus(origin);
         this.render?.(this.entries);
         resolve(value as T | undefined);
       };
