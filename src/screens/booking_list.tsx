@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,7 @@ import { navigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive } from '../toolkit/screen';
 import { ErrorBox, snack } from '../widgets/common';
+import { LazyList, rowKeys } from '../widgets/lazy_list';
 import {
   HeldRows,
   HoldCountdown,
@@ -225,6 +226,45 @@ export function HoldBlock({ until, ...props }: BookingCardProps & { until: numbe
   );
 }
 
+// A phone screen holds about three cards; the rest are built as the list is scrolled towards them.
+const FIRST_CARDS = 4;
+const MORE_CARDS = 8;
+
+/** The cards, built as they scroll: a long history costs no more at first than a short one. */
+function BookingCards({
+  list,
+  bookings,
+  Card,
+  onUpiSent,
+}: {
+  list: BookingList;
+  bookings: JsonMap[];
+  Card: ComponentType<BookingCardProps>;
+  onUpiSent: () => void;
+}) {
+  const keys = useMemo(() => rowKeys(bookings), [bookings]);
+  return (
+    <LazyList count={bookings.length} first={FIRST_CARDS} more={MORE_CARDS}>
+      {(i) => {
+        const b = bookings[i];
+        const id = read.idText(b['id']);
+        return (
+          <Card
+            key={keys[i]}
+            booking={b}
+            busy={id !== '' && list.busy.has(id)}
+            payments={list.payments}
+            clock={list.clock}
+            actions={list.actions}
+            config={list.config}
+            onUpiSent={onUpiSent}
+          />
+        );
+      }}
+    </LazyList>
+  );
+}
+
 export function BookingListScreen({
   list,
   title,
@@ -261,7 +301,6 @@ export function BookingListScreen({
   }
 
   const { bookings, error, notice } = list;
-  const keys = new Set<string>();
   return (
     <PullToRefresh onRefresh={load}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
@@ -287,24 +326,7 @@ export function BookingListScreen({
           </Box>
         )}
         {bookings !== null && bookings.length === 0 && <Box sx={{ color: colors.muted }}>{emptyText}</Box>}
-        {bookings?.map((b, i) => {
-          const id = read.idText(b['id']);
-          // A repeated or missing id falls back to the position, so keys stay unique.
-          const key = id !== '' && !keys.has(`i${id}`) ? `i${id}` : `#${i}`;
-          keys.add(key);
-          return (
-            <Card
-              key={key}
-              booking={b}
-              busy={id !== '' && list.busy.has(id)}
-              payments={list.payments}
-              clock={list.clock}
-              actions={list.actions}
-              config={list.config}
-              onUpiSent={onUpiSent}
-            />
-          );
-        })}
+        {bookings !== null && bookings.length > 0 && <BookingCards list={list} bookings={bookings} Card={Card} onUpiSent={onUpiSent} />}
       </Box>
     </PullToRefresh>
   );

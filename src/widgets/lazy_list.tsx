@@ -1,4 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import type { JsonMap } from '../api';
+import * as read from '../read';
 import { colors } from '../theme';
 
 /**
@@ -50,6 +52,20 @@ export function LazyList({
       {limit < count && <div ref={marker} style={{ height: 1 }} />}
     </Container>
   );
+}
+
+/**
+ * One key per row, from the row's id under `idKey`: a missing or repeated id
+ * falls back to the row's place, so keys stay unique and a reloaded row keeps its card.
+ */
+export function rowKeys(rows: readonly JsonMap[], idKey = 'id'): string[] {
+  const keys = new Set<string>();
+  return rows.map((row, i) => {
+    const id = read.idText(row[idKey]);
+    const key = id !== '' && !keys.has(`i${id}`) ? `i${id}` : `#${i}`;
+    keys.add(key);
+    return key;
+  });
 }
 
 /** A tappable card of a chunked list, for its style sheet; `height` stands in for its size while it is far off screen. */
