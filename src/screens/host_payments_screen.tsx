@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
@@ -12,6 +12,7 @@ import { colors, display, fieldDeco } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Price, snack } from '../widgets/common';
+import { LazyList, rowKeys } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import './host_payments_screen.css';
 
@@ -85,6 +86,16 @@ export function tdsSentence(tax: JsonMap): string {
     `Kestova deducts income-tax TDS of ${read.text(tax['rate'])}% on your bookings and pays it to the government in your name.` +
     `${under} Without a PAN it is ${read.text(tax['rate_no_pan'])}%.`
   );
+}
+
+/**
+ * The PAN field's limit: ten characters once the blanks around are dropped. A
+ * longer text (a paste) keeps its first ten, as a length limit does.
+ */
+export function panLimited(typed: string): string {
+  const core = typed.trim();
+  if (core.length <= 10) return typed;
+  return typed.slice(0, typed.length - typed.trimStart().length) + core.slice(0, 10);
 }
 
 /** A text field whose value the async routines read as it is when they get there. */
@@ -207,10 +218,7 @@ function PanSection({
       <TextField
         {...fieldDeco('PAN', { hint: 'ABCDE1234F' })}
         value={pan.value}
-        onChange={(e) => {
-          // Ten characters once the blanks around are dropped.
-          if (e.target.value.trim().length <= 10) pan.set(e.target.value);
-        }}
+        onChange={(e) => pan.set(panLimited(e.target.value))}
         slotProps={{
           ...fieldDeco('PAN', { hint: 'ABCDE1234F' }).slotProps,
           htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
@@ -407,35 +415,9 @@ const PaymentCard = memo(function PaymentCard({ row }: { row: JsonMap }) {
   );
 });
 
+// The first rows fill the screen under the forms; the rest are built as the list is scrolled towards them.
 const FIRST_ROWS = 4;
 const MORE_ROWS = 30;
-
-/** Builds its rows in chunks: the first at once, more as the end comes near the screen. */
-function Chunked({ count, children }: { count: number; children: (index: number) => ReactNode }) {
-  const [shown, setShown] = useState(() => (typeof IntersectionObserver === 'undefined' ? count : Math.min(count, FIRST_ROWS)));
-  const marker = useRef<HTMLDivElement>(null);
-  const wanted = typeof IntersectionObserver === 'undefined' ? count : Math.min(count, Math.max(shown, FIRST_ROWS));
-  useEffect(() => {
-    const el = marker.current;
-    if (wanted >= count || !el) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, n + MORE_ROWS));
-      },
-      { rootMargin: '1200px 0px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [wanted, count]);
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < wanted; i++) rows.push(children(i));
-  return (
-    <>
-      {rows}
-      {wanted < count && <div ref={marker} style={{ height: 1 }} />}
-    </>
-  );
-}
 
 /** A host's payments: what guests paid, the fee, what is owed each way, UPI payments to check, and the payout details. */
 export function HostPaymentsScreen() {
@@ -526,7 +508,19 @@ export function HostPaymentsScreen() {
     void load();
   }, [load]);
 
-  const saveUpi = async () => {
+  // One save of each form at a time: a second tap while its answer is out does nothing.
+  const saving = useRef({ upi: false, tax: false, bank: false, phone: false });
+  const once = (form: keyof typeof saving.current, save: () => Promise<void>) => async () => {
+    if (saving.current[form]) return;
+    saving.current[form] = true;
+    try {
+      await save();
+    } finally {
+      saving.current[form] = false;
+    }
+  };
+
+  const saveUpi = once('upi', async () => {
     const sent = upi.ref.current;
     const result = await Api.put('/me/upi', { upi_id: sent });
     if (!alive()) return;
@@ -539,9 +533,9 @@ export function HostPaymentsScreen() {
     snack(kept ? 'Saved. We will pay your share to this UPI ID.' : 'Removed. Add a UPI ID so we can pay you.');
     settle([[upi, 'upi', sent]]);
     void load();
-  };
+  });
 
-  const saveTax = async () => {
+  const saveTax = once('tax', async () => {
     const sentPan = pan.ref.current;
     const sentEntity = entity.ref.current;
     const result = await Api.put('/me/tax', { pan: sentPan.trim(), entity: sentEntity });
@@ -564,40 +558,42 @@ export function HostPaymentsScreen() {
       [entity, 'entity', sentEntity],
     ]);
     void load();
-  };
+  });
 
-  const saveBank = async (removeAsked: boolean) => {
-    const typed = [holder.ref.current, account.ref.current, ifsc.ref.current];
-    // Saving three empty fields would remove the details: that takes the removal's road, question first.
-    const remove = removeAsked || typed.every((t) => t.trim() === '');
-    if (remove) {
-      const yes = await askYesNo('Remove bank details?', 'Kestova will pay you by UPI only.', 'Remove');
-      if (!yes || !alive()) return;
-    }
-    const body = remove ? { holder: '', account: '', ifsc: '' } : { holder: typed[0], account: typed[1], ifsc: typed[2] };
-    const result = await Api.put('/me/bank', body);
-    if (!alive()) return;
-    if (!result.ok) {
-      snack(result.message);
-      return;
-    }
-    snack(remove ? 'Bank details removed.' : 'Bank details saved.');
-    if (remove) {
-      // The removal clears the form, so the reload fills it from what is kept.
-      filled.current.holder = holder.ref.current;
-      filled.current.account = account.ref.current;
-      filled.current.ifsc = ifsc.ref.current;
-    } else {
-      settle([
-        [holder, 'holder', typed[0]],
-        [account, 'account', typed[1]],
-        [ifsc, 'ifsc', typed[2]],
-      ]);
-    }
-    void load();
-  };
+  // Save and Remove are one form's: either keeps the other back until its answer.
+  const saveBank = (removeAsked: boolean) =>
+    once('bank', async () => {
+      const typed = [holder.ref.current, account.ref.current, ifsc.ref.current];
+      // Saving three empty fields would remove the details: that takes the removal's road, question first.
+      const remove = removeAsked || typed.every((t) => t.trim() === '');
+      if (remove) {
+        const yes = await askYesNo('Remove bank details?', 'Kestova will pay you by UPI only.', 'Remove');
+        if (!yes || !alive()) return;
+      }
+      const body = remove ? { holder: '', account: '', ifsc: '' } : { holder: typed[0], account: typed[1], ifsc: typed[2] };
+      const result = await Api.put('/me/bank', body);
+      if (!alive()) return;
+      if (!result.ok) {
+        snack(result.message);
+        return;
+      }
+      snack(remove ? 'Bank details removed.' : 'Bank details saved.');
+      if (remove) {
+        // The removal clears the form, so the reload fills it from what is kept.
+        filled.current.holder = holder.ref.current;
+        filled.current.account = account.ref.current;
+        filled.current.ifsc = ifsc.ref.current;
+      } else {
+        settle([
+          [holder, 'holder', typed[0]],
+          [account, 'account', typed[1]],
+          [ifsc, 'ifsc', typed[2]],
+        ]);
+      }
+      void load();
+    })();
 
-  const savePhone = async () => {
+  const savePhone = once('phone', async () => {
     const sent = phone.ref.current;
     const result = await Api.put('/me/phone', { phone: sent });
     if (!alive()) return;
@@ -609,7 +605,7 @@ export function HostPaymentsScreen() {
     const kept = answer !== null ? answer['phone'] !== undefined && answer['phone'] !== null : sent.trim() !== '';
     snack(kept ? 'Saved. You will get a WhatsApp message for every new booking.' : 'Removed. No WhatsApp alerts will be sent.');
     settle([[phone, 'phone', sent]]);
-  };
+  });
 
   const decide = async (id: string, action: 'confirm' | 'reject') => {
     if (!isSegment(id) || busyRef.current.has(id)) return;
@@ -628,8 +624,10 @@ export function HostPaymentsScreen() {
   };
 
   const admin = session.session.role === 'admin';
-  const rows = summary === null ? [] : read.maps(summary['rows']);
-  const waiting = rows.filter(isWaiting);
+  const rows = useMemo(() => (summary === null ? [] : read.maps(summary['rows'])), [summary]);
+  const waiting = useMemo(() => rows.filter(isWaiting), [rows]);
+  const rowKeysOf = useMemo(() => rowKeys(rows, 'payment_id'), [rows]);
+  const waitingKeys = useMemo(() => rowKeys(waiting, 'payment_id'), [waiting]);
 
   let body: ReactNode;
   if (summary === null && error !== '') {
@@ -668,16 +666,16 @@ export function HostPaymentsScreen() {
               No UPI payments to check right now.
             </p>
           ) : (
-            <Chunked count={waiting.length}>
+            <LazyList count={waiting.length} first={FIRST_ROWS} more={MORE_ROWS}>
               {(i) => (
                 <WaitingCard
-                  key={`${read.idText(waiting[i]['payment_id'])}#${i}`}
+                  key={waitingKeys[i]}
                   row={waiting[i]}
                   busy={busy.has(read.idText(waiting[i]['payment_id']))}
                   onDecide={(id, action) => void decide(id, action)}
                 />
               )}
-            </Chunked>
+            </LazyList>
           )}
           {heading('All payments')}
           {rows.length === 0 ? (
@@ -685,9 +683,9 @@ export function HostPaymentsScreen() {
               No payments yet.
             </p>
           ) : (
-            <Chunked count={rows.length}>
-              {(i) => <PaymentCard key={`${read.idText(rows[i]['payment_id'])}#${i}`} row={rows[i]} />}
-            </Chunked>
+            <LazyList count={rows.length} first={FIRST_ROWS} more={MORE_ROWS}>
+              {(i) => <PaymentCard key={rowKeysOf[i]} row={rows[i]} />}
+            </LazyList>
           )}
         </div>
       </PullToRefresh>
