@@ -259,20 +259,20 @@ describe('a long history', () => {
       // The last booking's hold runs out first, far from any card built.
       list[9_999] = booking({ id: 10_000, property: 'Stay 10000', hold_expires_at: at(2) });
       await open(list);
-      expect(screen.getAllByRole('article')).toHaveLength(4);
+      expect(screen.getAllByRole('article')).toHaveLength(3);
       expect(screen.getByText('Room held for 10:00')).toBeInTheDocument();
       await tick();
       expect(screen.getByText('Room held for 9:59')).toBeInTheDocument();
       expect(callsTo(LIST)).toHaveLength(1);
 
       io.near();
-      expect(screen.getAllByRole('article')).toHaveLength(12);
-      expect(screen.getByText('Stay 12')).toBeInTheDocument();
+      expect(screen.getAllByRole('article')).toHaveLength(11);
+      expect(screen.getByText('Stay 11')).toBeInTheDocument();
 
       await tick();
       await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
       // The reload keeps the cards built so far, and their countdowns.
-      await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(12));
+      await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(11));
       expect(screen.getByText('Room held for 9:58')).toBeInTheDocument();
     } finally {
       io.restore();

@@ -12,7 +12,7 @@ import { colors, display, fieldDeco } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Price, snack } from '../widgets/common';
-import { LazyList, rowKeys } from '../widgets/lazy_list';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import './host_payments_screen.css';
 
@@ -626,8 +626,8 @@ export function HostPaymentsScreen() {
   const admin = session.session.role === 'admin';
   const rows = useMemo(() => (summary === null ? [] : read.maps(summary['rows'])), [summary]);
   const waiting = useMemo(() => rows.filter(isWaiting), [rows]);
-  const rowKeysOf = useMemo(() => rowKeys(rows, 'payment_id'), [rows]);
-  const waitingKeys = useMemo(() => rowKeys(waiting, 'payment_id'), [waiting]);
+  const rowKey = useMemo(() => rowKeyer(rows, 'payment_id'), [rows]);
+  const waitingKey = useMemo(() => rowKeyer(waiting, 'payment_id'), [waiting]);
 
   let body: ReactNode;
   if (summary === null && error !== '') {
@@ -669,7 +669,7 @@ export function HostPaymentsScreen() {
             <LazyList count={waiting.length} first={FIRST_ROWS} more={MORE_ROWS}>
               {(i) => (
                 <WaitingCard
-                  key={waitingKeys[i]}
+                  key={waitingKey(i)}
                   row={waiting[i]}
                   busy={busy.has(read.idText(waiting[i]['payment_id']))}
                   onDecide={(id, action) => void decide(id, action)}
@@ -684,7 +684,7 @@ export function HostPaymentsScreen() {
             </p>
           ) : (
             <LazyList count={rows.length} first={FIRST_ROWS} more={MORE_ROWS}>
-              {(i) => <PaymentCard key={rowKeysOf[i]} row={rows[i]} />}
+              {(i) => <PaymentCard key={rowKey(i)} row={rows[i]} />}
             </LazyList>
           )}
         </div>

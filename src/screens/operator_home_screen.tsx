@@ -11,7 +11,7 @@ import { lazyRetry } from '../toolkit/lazy_retry';
 import { navigator } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, Pill } from '../widgets/common';
-import { LazyList, rowKeys } from '../widgets/lazy_list';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import { HostHomeFrame, HostTitleBar, ReviewCard, useReviewDecisions, type Decision } from '../widgets/host_home';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 import { kindIcon, kindLabel } from './vehicle_common';
@@ -111,8 +111,8 @@ export function OperatorHomeScreen() {
   const { deciding, decide } = useReviewDecisions('/admin/vehicles', () => void load());
 
   const admin = isAdmin();
-  const waitingKeys = useMemo(() => rowKeys(waiting), [waiting]);
-  const vehicleKeys = useMemo(() => rowKeys(vehicles ?? []), [vehicles]);
+  const waitingKey = useMemo(() => rowKeyer(waiting), [waiting]);
+  const vehicleKey = useMemo(() => rowKeyer(vehicles ?? []), [vehicles]);
   return (
     <HostHomeFrame
       header={
@@ -144,7 +144,7 @@ export function OperatorHomeScreen() {
               const id = read.idText(v['id']);
               return (
                 <PendingCard
-                  key={waitingKeys[i]}
+                  key={waitingKey(i)}
                   vehicle={v}
                   busy={deciding.has(id)}
                   onOpen={() => void open(id)}
@@ -170,7 +170,7 @@ export function OperatorHomeScreen() {
         <LazyList count={vehicles.length} first={FIRST_CARDS} more={MORE_CARDS}>
           {(i) => {
             const id = read.idText(vehicles[i]['id']);
-            return <VehicleCard key={vehicleKeys[i]} vehicle={vehicles[i]} onOpen={isSegment(id) ? () => void open(id) : null} />;
+            return <VehicleCard key={vehicleKey(i)} vehicle={vehicles[i]} onOpen={isSegment(id) ? () => void open(id) : null} />;
           }}
         </LazyList>
       )}

@@ -10,7 +10,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { lazyRetry } from '../toolkit/lazy_retry';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, Pill } from '../widgets/common';
-import { LazyList, rowKeys } from '../widgets/lazy_list';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import { HostHomeFrame, HostListCard, HostTitleBar, ReviewCard, useReviewDecisions, type Decision } from '../widgets/host_home';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 
@@ -91,8 +91,8 @@ export function OwnerHomeScreen() {
   const { deciding, decide } = useReviewDecisions('/admin/properties', () => void load());
 
   const admin = isAdmin();
-  const pendingKeys = useMemo(() => rowKeys(pending), [pending]);
-  const propertyKeys = useMemo(() => rowKeys(properties ?? []), [properties]);
+  const pendingKey = useMemo(() => rowKeyer(pending), [pending]);
+  const propertyKey = useMemo(() => rowKeyer(properties ?? []), [properties]);
   return (
     <HostHomeFrame
       header={
@@ -120,7 +120,7 @@ export function OwnerHomeScreen() {
               const id = read.idText(p['id']);
               return (
                 <PendingCard
-                  key={pendingKeys[i]}
+                  key={pendingKey(i)}
                   item={p}
                   busy={deciding.has(id)}
                   onOpen={() => void open(id)}
@@ -144,7 +144,7 @@ export function OwnerHomeScreen() {
       )}
       {properties !== null && (
         <LazyList count={properties.length} first={FIRST_CARDS} more={MORE_CARDS}>
-          {(i) => <PropertyCard key={propertyKeys[i]} item={properties[i]} onOpen={(id) => void open(id)} />}
+          {(i) => <PropertyCard key={propertyKey(i)} item={properties[i]} onOpen={(id) => void open(id)} />}
         </LazyList>
       )}
     </HostHomeFrame>

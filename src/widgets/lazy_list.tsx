@@ -55,17 +55,23 @@ export function LazyList({
 }
 
 /**
- * One key per row, from the row's id under `idKey`: a missing or repeated id
- * falls back to the row's place, so keys stay unique and a reloaded row keeps its card.
+ * The key of each row, from the row's id under `idKey`: a missing or repeated
+ * id falls back to the row's place, so keys stay unique and a reloaded row
+ * keeps its card. A row's key depends only on the rows before it, so keys are
+ * worked out only as far as rows are built.
  */
-export function rowKeys(rows: readonly JsonMap[], idKey = 'id'): string[] {
-  const keys = new Set<string>();
-  return rows.map((row, i) => {
-    const id = read.idText(row[idKey]);
-    const key = id !== '' && !keys.has(`i${id}`) ? `i${id}` : `#${i}`;
-    keys.add(key);
-    return key;
-  });
+export function rowKeyer(rows: readonly JsonMap[], idKey = 'id'): (index: number) => string {
+  const keys: string[] = [];
+  const taken = new Set<string>();
+  return (index) => {
+    for (let i = keys.length; i <= index && i < rows.length; i++) {
+      const id = read.idText(rows[i][idKey]);
+      const key = id !== '' && !taken.has(`i${id}`) ? `i${id}` : `#${i}`;
+      taken.add(key);
+      keys.push(key);
+    }
+    return keys[index] ?? `#${index}`;
+  };
 }
 
 /** A tappable card of a chunked list, for its style sheet; `height` stands in for its size while it is far off screen. */

@@ -8,7 +8,7 @@ import { colors, display } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useLatest } from '../toolkit/screen';
 import { ErrorBox, Pill, Price } from './common';
-import { LazyList, rowKeys } from './lazy_list';
+import { LazyList, rowKeyer } from './lazy_list';
 import { PageScaffold } from './page_scaffold';
 
 // The bookings a host received (of properties or of vehicles): a read-only
@@ -50,10 +50,10 @@ const FIRST_CARDS = 5;
 const MORE_CARDS = 10;
 
 function ReceivedCards({ items, card }: { items: JsonMap[]; card: (booking: JsonMap) => ReactNode }) {
-  const keys = useMemo(() => rowKeys(items), [items]);
+  const key = useMemo(() => rowKeyer(items), [items]);
   return (
     <LazyList count={items.length} first={FIRST_CARDS} more={MORE_CARDS}>
-      {(i) => <Fragment key={keys[i]}>{card(items[i])}</Fragment>}
+      {(i) => <Fragment key={key(i)}>{card(items[i])}</Fragment>}
     </LazyList>
   );
 }
