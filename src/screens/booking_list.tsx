@@ -271,7 +271,7 @@ function BookingCards({
 }) {
   const key = useMemo(() => rowKeyer(bookings), [bookings]);
   return (
-    <LazyList count={bookings.length} first={FIRST_CARDS} more={MORE_CARDS}>
+    <LazyList count={bookings.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
       {(i) => {
         const b = bookings[i];
         const id = read.idText(b['id']);

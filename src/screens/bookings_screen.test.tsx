@@ -265,6 +265,8 @@ describe('a long history', () => {
       expect(screen.getByText('Room held for 9:59')).toBeInTheDocument();
       expect(callsTo(LIST)).toHaveLength(1);
 
+      // The next chunk is watched for once the first frame is on screen.
+      await waitFor(() => expect(io.live()).toHaveLength(1));
       io.near();
       expect(screen.getAllByRole('article')).toHaveLength(11);
       expect(screen.getByText('Stay 11')).toBeInTheDocument();

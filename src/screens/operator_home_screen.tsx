@@ -138,7 +138,7 @@ export function OperatorHomeScreen() {
       {waiting.length > 0 && (
         <>
           <h2 style={display(18)}>Waiting for your approval</h2>
-          <LazyList count={waiting.length} first={FIRST_CARDS} more={MORE_CARDS}>
+          <LazyList count={waiting.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
             {(i) => {
               const v = waiting[i];
               const id = read.idText(v['id']);
@@ -167,7 +167,7 @@ export function OperatorHomeScreen() {
         </Box>
       )}
       {vehicles !== null && (
-        <LazyList count={vehicles.length} first={FIRST_CARDS} more={MORE_CARDS}>
+        <LazyList count={vehicles.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
           {(i) => {
             const id = read.idText(vehicles[i]['id']);
             return <VehicleCard key={vehicleKey(i)} vehicle={vehicles[i]} onOpen={isSegment(id) ? () => void open(id) : null} />;

@@ -114,7 +114,7 @@ export function OwnerHomeScreen() {
       {pending.length > 0 && (
         <>
           <h2 style={display(20)}>Waiting for your approval</h2>
-          <LazyList count={pending.length} first={FIRST_CARDS} more={MORE_CARDS}>
+          <LazyList count={pending.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
             {(i) => {
               const p = pending[i];
               const id = read.idText(p['id']);
@@ -143,7 +143,7 @@ export function OwnerHomeScreen() {
         </Box>
       )}
       {properties !== null && (
-        <LazyList count={properties.length} first={FIRST_CARDS} more={MORE_CARDS}>
+        <LazyList count={properties.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
           {(i) => <PropertyCard key={propertyKey(i)} item={properties[i]} onOpen={(id) => void open(id)} />}
         </LazyList>
       )}

@@ -52,7 +52,7 @@ const MORE_CARDS = 10;
 function ReceivedCards({ items, card }: { items: JsonMap[]; card: (booking: JsonMap) => ReactNode }) {
   const key = useMemo(() => rowKeyer(items), [items]);
   return (
-    <LazyList count={items.length} first={FIRST_CARDS} more={MORE_CARDS}>
+    <LazyList count={items.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
       {(i) => <Fragment key={key(i)}>{card(items[i])}</Fragment>}
     </LazyList>
   );
