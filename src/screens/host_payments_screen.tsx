@@ -1,17 +1,16 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Api, GENERIC, isSegment, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
-import { colors, display, fieldDeco } from '../theme';
+import { colors, display } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Price, snack } from '../widgets/common';
+import { Field } from '../widgets/field';
+import { PlainButton } from '../widgets/plain_button';
 import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import './host_payments_screen.css';
@@ -98,6 +97,11 @@ export function panLimited(typed: string): string {
   return typed.slice(0, typed.length - typed.trimStart().length) + core.slice(0, 10);
 }
 
+/** Resolves once the next frame is on screen. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** A text field whose value the async routines read as it is when they get there. */
 function useField(initial = '') {
   const [value, setValue] = useState(initial);
@@ -113,13 +117,13 @@ type Field = ReturnType<typeof useField>;
 
 // Pieces of the page.
 
-const heading = (t: string) => <h2 style={{ ...display(18), marginTop: 16 }}>{t}</h2>;
+const heading = (t: string) => <h2 className="hp-title hp-heading">{t}</h2>;
 
 function Stat({ label, value }: { label: string; value: Json | undefined }) {
   return (
     <div className="hp-stat">
       <div className="hp-small">{label}</div>
-      <div style={{ ...display(18), marginTop: 4 }}>{format.money(format.toNum(value))}</div>
+      <div className="hp-title hp-value">{format.money(format.toNum(value))}</div>
     </div>
   );
 }
@@ -140,7 +144,7 @@ function Stats({ summary, admin }: { summary: JsonMap; admin: boolean }) {
         <Stat label="Refunded" value={summary['refunded']} />
         <div style={{ flex: 1 }} />
       </Row>
-      <h2 style={{ ...display(18), marginTop: 8 }}>{feeLine(summary)}</h2>
+      <h2 className="hp-title hp-fee">{feeLine(summary)}</h2>
       <p className="hp-small">
         The guest pays no extra. The fee is taken from the advance.{gst ? ' The fee shown includes the GST.' : ''}
       </p>
@@ -167,18 +171,16 @@ function UpiSection({ upi, onSave }: { upi: Field; onSave: () => void }) {
       <p className="hp-small">
         Kestova sends your share of each advance to this UPI ID after the guest checks in.
       </p>
-      <TextField
-        {...fieldDeco('UPI ID', { hint: 'name@bank' })}
+      <Field
+        label="UPI ID"
+        hint="name@bank"
         value={upi.value}
         onChange={(e) => upi.set(e.target.value)}
-        slotProps={{
-          ...fieldDeco('UPI ID', { hint: 'name@bank' }).slotProps,
-          htmlInput: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-        }}
+        inputProps={{ inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }}
       />
-      <Button variant="contained" onClick={onSave}>
+      <PlainButton look="contained" onClick={onSave}>
         Save UPI ID
-      </Button>
+      </PlainButton>
     </FormBox>
   );
 }
@@ -215,18 +217,16 @@ function PanSection({
         <ToggleButton value="individual">Individual or HUF</ToggleButton>
         <ToggleButton value="business">Company or firm</ToggleButton>
       </ToggleButtonGroup>
-      <TextField
-        {...fieldDeco('PAN', { hint: 'ABCDE1234F' })}
+      <Field
+        label="PAN"
+        hint="ABCDE1234F"
         value={pan.value}
         onChange={(e) => pan.set(panLimited(e.target.value))}
-        slotProps={{
-          ...fieldDeco('PAN', { hint: 'ABCDE1234F' }).slotProps,
-          htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
-        }}
+        inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
       />
-      <Button variant="contained" onClick={onSave}>
+      <PlainButton look="contained" onClick={onSave}>
         Save PAN
-      </Button>
+      </PlainButton>
     </FormBox>
   );
 }
@@ -260,35 +260,33 @@ function BankSection({
           'Optional. Used when Kestova pays you by bank transfer instead of UPI.'
         )}
       </p>
-      <TextField
-        {...fieldDeco('Account holder name')}
+      <Field
+        label="Account holder name"
         value={holder.value}
         onChange={(e) => holder.set(e.target.value)}
-        slotProps={{ ...fieldDeco('Account holder name').slotProps, htmlInput: { autoCapitalize: 'words' } }}
+        inputProps={{ autoCapitalize: 'words' }}
       />
-      <TextField
-        {...fieldDeco('Account number')}
+      <Field
+        label="Account number"
         value={account.value}
         onChange={(e) => account.set(e.target.value)}
-        slotProps={{ ...fieldDeco('Account number').slotProps, htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+        inputProps={{ inputMode: 'numeric', autoComplete: 'off' }}
       />
-      <TextField
-        {...fieldDeco('IFSC', { hint: 'SBIN0001234' })}
+      <Field
+        label="IFSC"
+        hint="SBIN0001234"
         value={ifsc.value}
         onChange={(e) => ifsc.set(e.target.value)}
-        slotProps={{
-          ...fieldDeco('IFSC', { hint: 'SBIN0001234' }).slotProps,
-          htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
-        }}
+        inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
       />
       <div className="hp-buttons">
-        <Button variant="contained" onClick={onSave}>
+        <PlainButton look="contained" onClick={onSave}>
           Save bank details
-        </Button>
+        </PlainButton>
         {saved && (
-          <Button onClick={onRemove} color="error">
+          <PlainButton look="text" danger onClick={onRemove}>
             Remove
-          </Button>
+          </PlainButton>
         )}
       </div>
     </FormBox>
@@ -303,16 +301,16 @@ function AlertsSection({ phone, alertsOn, onSave }: { phone: Field; alertsOn: bo
         We message this number on WhatsApp when a guest books, with the check-in date, room and guest details.
         {alertsOn ? '' : ' Alerts are not switched on yet. Your number is saved and alerts start once they are.'}
       </p>
-      <TextField
-        {...fieldDeco('Your WhatsApp number', { hint: '98765 43210' })}
+      <Field
+        label="Your WhatsApp number"
+        hint="98765 43210"
         value={phone.value}
         onChange={(e) => phone.set(e.target.value)}
-        type="tel"
-        slotProps={{ ...fieldDeco('Your WhatsApp number', { hint: '98765 43210' }).slotProps, htmlInput: { inputMode: 'tel' } }}
+        inputProps={{ type: 'tel', inputMode: 'tel' }}
       />
-      <Button variant="contained" onClick={onSave}>
+      <PlainButton look="contained" onClick={onSave}>
         Save number
-      </Button>
+      </PlainButton>
     </FormBox>
   );
 }
@@ -324,7 +322,7 @@ function WaitingCard({ row, busy, onDecide }: { row: JsonMap; busy: boolean; onD
   const actionable = isSegment(id);
   return (
     <div className="hp-card hp-stack" role="group" aria-label={`UPI payment from ${read.text(row['guest'])}`}>
-      <div style={display(17)}>
+      <div className="hp-title hp-name">
         <bdi>{read.text(row['guest'])}</bdi>
         {phone !== '' && (
           <>
@@ -342,13 +340,13 @@ function WaitingCard({ row, busy, onDecide }: { row: JsonMap; busy: boolean; onD
       </div>
       <div className="hp-buttons">
         <div style={{ flex: 1, display: 'flex' }}>
-          <Button variant="contained" fullWidth disabled={busy || !actionable} onClick={() => onDecide(id, 'confirm')}>
+          <PlainButton look="contained" fullWidth disabled={busy || !actionable} onClick={() => onDecide(id, 'confirm')}>
             Received, confirm
-          </Button>
+          </PlainButton>
         </div>
-        <Button variant="outlined" color="error" className="hp-red" disabled={busy || !actionable} onClick={() => onDecide(id, 'reject')}>
+        <PlainButton look="outlined" danger disabled={busy || !actionable} onClick={() => onDecide(id, 'reject')}>
           Not received
-        </Button>
+        </PlainButton>
       </div>
     </div>
   );
@@ -374,7 +372,7 @@ const PaymentCard = memo(function PaymentCard({ row }: { row: JsonMap }) {
   return (
     <div className="hp-card hp-cols">
       <div className="hp-left">
-        <div style={display(17)}>
+        <div className="hp-title hp-name">
           <bdi>{read.text(row['guest'])}</bdi>
         </div>
         <div className="hp-muted">
@@ -415,9 +413,10 @@ const PaymentCard = memo(function PaymentCard({ row }: { row: JsonMap }) {
   );
 });
 
-// The first rows fill the screen under the forms; the rest are built as the list is scrolled towards them.
-const FIRST_ROWS = 4;
-const MORE_ROWS = 30;
+// The lists stand under the stats and the forms, off the first screen: each starts with one
+// row, and the rest are built a few at a time as the page is scrolled towards them.
+const FIRST_ROWS = 1;
+const MORE_ROWS = 10;
 
 /** A host's payments: what guests paid, the fee, what is owed each way, UPI payments to check, and the payout details. */
 export function HostPaymentsScreen() {
@@ -467,6 +466,9 @@ export function HostPaymentsScreen() {
     setError('');
     if (untouched([upi, 'upi'])) fill([[upi, 'upi', read.text(data['upi_id'])]]);
 
+    // The payout details fill their forms once the page is on screen: a quick answer must not hold back its first frame.
+    await nextFrame();
+    if (!current()) return;
     const bankAnswer = await Api.get('/me/bank');
     if (!current()) return;
     if (bankAnswer.ok && bankAnswer.map !== null) {
@@ -638,8 +640,8 @@ export function HostPaymentsScreen() {
     );
   } else if (summary === null) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-        <CircularProgress aria-label="Loading payments" />
+      <div className="k-progress">
+        <div className="k-spinner" role="progressbar" aria-label="Loading payments" />
       </div>
     );
   } else {
@@ -666,7 +668,7 @@ export function HostPaymentsScreen() {
               No UPI payments to check right now.
             </p>
           ) : (
-            <LazyList count={waiting.length} first={FIRST_ROWS} more={MORE_ROWS}>
+            <LazyList count={waiting.length} first={FIRST_ROWS} more={MORE_ROWS} afterFirstFrame>
               {(i) => (
                 <WaitingCard
                   key={waitingKey(i)}
@@ -683,7 +685,7 @@ export function HostPaymentsScreen() {
               No payments yet.
             </p>
           ) : (
-            <LazyList count={rows.length} first={FIRST_ROWS} more={MORE_ROWS}>
+            <LazyList count={rows.length} first={FIRST_ROWS} more={MORE_ROWS} afterFirstFrame>
               {(i) => <PaymentCard key={rowKey(i)} row={rows[i]} />}
             </LazyList>
           )}
