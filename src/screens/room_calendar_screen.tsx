@@ -124,19 +124,21 @@ const Cell = memo(function Cell({
     <button
       type="button"
       className={`rc-cell ${statusClass.get(look.color) ?? 'rc-grey'}${state}`}
-      aria-label={label}
       aria-pressed={past ? undefined : picked}
       disabled={past}
       onClick={() => onTap(dayKey)}
     >
-      <span className="rc-day">{day.getDate()}</span>
-      {!past && (
-        <>
-          <span className="rc-line rc-status">{look.label}</span>
-          {look.price !== null && <span className="rc-line rc-price">{look.price}</span>}
-          {look.booked !== null && <span className="rc-line rc-booked">{look.booked}</span>}
-        </>
-      )}
+      <span className="rc-read">{label}</span>
+      <span className="rc-lines" aria-hidden="true">
+        <span className="rc-day">{day.getDate()}</span>
+        {!past && (
+          <>
+            <span className="rc-line rc-status">{look.label}</span>
+            {look.price !== null && <span className="rc-line rc-price">{look.price}</span>}
+            {look.booked !== null && <span className="rc-line rc-booked">{look.booked}</span>}
+          </>
+        )}
+      </span>
     </button>
   );
 });
