@@ -14,6 +14,7 @@ import { colors } from '../theme';
 import { showDialog } from '../toolkit/dialogs';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
+import { PlainButton } from '../widgets/plain_button';
 import { UpiPay } from '../widgets/upi_pay';
 import './booking_list.css';
 
@@ -571,14 +572,14 @@ function PayButton({
   }
   const id = idText(booking['id']);
   return (
-    <Button
-      variant="contained"
+    <PlainButton
+      look="contained"
       className="bk-grow"
       disabled={busy || !running || booking['upi_pending'] === true || !isSegment(id)}
       onClick={() => void (online ? actions.pay(booking) : actions.confirm(id))}
     >
       {label}
-    </Button>
+    </PlainButton>
   );
 }
 
@@ -622,9 +623,9 @@ export function HeldRows({
       {payments === 'off' && <div className="bk-note">{PAYMENTS_OFF_NOTE}</div>}
       <div className="bk-buttons">
         <PayButton booking={booking} clock={clock} until={until} busy={busy} payments={payments} actions={actions} />
-        <Button variant="outlined" disabled={busy || !actionable} className="bk-red" onClick={() => void actions.release(id)}>
+        <PlainButton look="outlined" danger disabled={busy || !actionable} onClick={() => void actions.release(id)}>
           {config.texts.release}
-        </Button>
+        </PlainButton>
       </div>
       {booking['upi_pending'] === true ? (
         <div className="bk-advance">{UPI_PENDING_NOTE}</div>

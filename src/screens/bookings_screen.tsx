@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import Button from '@mui/material/Button';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { isSegment, type JsonMap } from '../api';
@@ -7,6 +6,7 @@ import * as format from '../format';
 import * as read from '../read';
 import { display } from '../theme';
 import { Price } from '../widgets/common';
+import { PlainButton } from '../widgets/plain_button';
 import { holdEnd, shownAmount, stayPaymentConfig, type PaymentActions } from './booking_payment';
 import { BookingListScreen, BookingStatusPill, bookingDays, HoldBlock, useBookingList, type BookingCardProps, type BookingListConfig } from './booking_list';
 
@@ -26,17 +26,19 @@ function ConfirmedRows({ booking, busy, actions }: { booking: JsonMap; busy: boo
   return (
     <>
       <div className="bk-buttons">
-        <Button variant="outlined" className="bk-grow" startIcon={<ReceiptLongOutlined />} disabled={off} onClick={() => void actions.openInvoice(id)}>
+        <PlainButton look="outlined" className="bk-grow" disabled={off} onClick={() => void actions.openInvoice(id)}>
+          <ReceiptLongOutlined fontSize="small" />
           Invoice
-        </Button>
-        <Button variant="outlined" className="bk-grow" startIcon={<ChatOutlined />} disabled={off} onClick={() => void actions.shareInvoice(id)}>
+        </PlainButton>
+        <PlainButton look="outlined" className="bk-grow" disabled={off} onClick={() => void actions.shareInvoice(id)}>
+          <ChatOutlined fontSize="small" />
           WhatsApp
-        </Button>
+        </PlainButton>
       </div>
       {canCancel && (
-        <Button variant="outlined" className="bk-red" disabled={off} onClick={() => void actions.confirmCancel(id)}>
+        <PlainButton look="outlined" danger disabled={off} onClick={() => void actions.confirmCancel(id)}>
           Cancel booking
-        </Button>
+        </PlainButton>
       )}
       <div className="bk-note">
         {canCancel

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import Button from '@mui/material/Button';
 import { isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { display } from '../theme';
 import { Pill, Price } from '../widgets/common';
+import { PlainButton } from '../widgets/plain_button';
 import { holdEnd, shownAmount, vehiclePaymentConfig } from './booking_payment';
 import { BookingListScreen, bookingDays, bookingStatusLabel, HoldBlock, useBookingList, type BookingCardProps, type BookingListConfig } from './booking_list';
 import { vehicleStatusColor } from './vehicle_common';
@@ -87,9 +87,9 @@ const VehicleBookingCard = memo(function VehicleBookingCard(props: BookingCardPr
       {until !== null && <HoldBlock {...props} until={until} />}
       {status === 'confirmed' && (
         <>
-          <Button variant="outlined" className="bk-red" disabled={busy || !isSegment(id)} onClick={() => void actions.confirmCancel(id)}>
+          <PlainButton look="outlined" danger disabled={busy || !isSegment(id)} onClick={() => void actions.confirmCancel(id)}>
             Cancel booking
-          </Button>
+          </PlainButton>
           <div className="bk-note">{REFUND_RULE}</div>
         </>
       )}
