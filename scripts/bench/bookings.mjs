@@ -1,7 +1,7 @@
 // The traveller's bookings list at size: its first frame with 1,000 and with
-// 10,000 held bookings once the answer (its wait and its decoding) is taken
-// off, where the two should cost the same, and its work per countdown tick
-// with 10,000.
+// 10,000 held bookings once the answer (from its asking to its decoded data:
+// the wait, the page's reading of its bytes and their decoding) is taken off,
+// where the two should cost the same, and its work per countdown tick with 10,000.
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export const name = 'bookings';
@@ -22,7 +22,8 @@ async function firstFrame(ctx, email) {
   await page.locator('article').first().waitFor({ timeout: 120000 });
   await page.getByRole('navigation').getByRole('button', { name: 'Search' }).click();
   await page.waitForTimeout(1500);
-  const ms = await page.evaluate(
+  await page.evaluate(watchAnswer);
+  const { start, end } = await page.evaluate(
     () =>
       new Promise((resolve) => {
         const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.includes('Bookings'));
@@ -30,7 +31,7 @@ async function firstFrame(ctx, email) {
         const observer = new MutationObserver(() => {
           if (!document.querySelector('article')) return;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          requestAnimationFrame(() => setTimeout(() => resolve({ start, end: performance.now() }), 0));
         });
         observer.observe(document.body, { childList: true, subtree: true });
         start = performance.now();
@@ -42,35 +43,43 @@ async function firstFrame(ctx, email) {
     return e ? e.responseEnd - e.startTime : 0;
   });
   const built = await page.evaluate(() => ({ cards: document.querySelectorAll('article').length, elements: document.querySelectorAll('*').length }));
-  const decoding = await decodeTime(page, ctx, email);
+  const { asked, read, decoded } = await page.evaluate(() => window.benchAnswer);
   await context.close();
-  return { total: ms, withoutWait: ms - answer, decoding, withoutAnswer: ms - answer - decoding, ...built };
+  const ms = end - start;
+  return { total: ms, withoutWait: ms - answer, reading: read - asked, decoding: decoded - read, withoutAnswer: ms - (decoded - asked), afterAnswer: end - decoded, ...built };
 }
 
 /**
- * The answer's decoding (bytes to text to JSON), which grows with the answer
- * whatever the list does with it: the same work as the backend client's, timed
- * in the page at the same slowdown, median of three.
+ * Notes, in the page, when the list's answer is asked for, when its bytes are
+ * all in (the network's wait and the page's reading of them) and when they are
+ * decoded (bytes to text to JSON, the backend client's own work): all of it
+ * grows with the answer, whatever the list does with it.
  */
-async function decodeTime(page, ctx, email) {
-  const login = await fetch(`${ctx.backend}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'kestova123' }),
-  });
-  const { token } = await login.json();
-  return page.evaluate(async ({ api, token }) => {
-    const answer = await fetch(`${api}/bookings/mine`, { headers: { Authorization: `Bearer ${token}` } });
-    if (!answer.ok) throw new Error(`GET /bookings/mine: ${answer.status}`);
-    const bytes = new Uint8Array(await answer.arrayBuffer());
-    const times = [];
-    for (let i = 0; i < 3; i++) {
-      const start = performance.now();
-      JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      times.push(performance.now() - start);
-    }
-    return times.sort((a, b) => a - b)[1];
-  }, { api: ctx.backend, token });
+function watchAnswer() {
+  const seen = { asked: 0, read: 0, decoded: 0 };
+  window.benchAnswer = seen;
+  const fetchFirst = window.fetch;
+  window.fetch = function (input, init) {
+    const asked = fetchFirst.call(this, input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes('/bookings/mine') || seen.asked !== 0) return asked;
+    seen.asked = performance.now();
+    return asked.then((response) => {
+      const readAll = response.arrayBuffer.bind(response);
+      response.arrayBuffer = () =>
+        readAll().then((bytes) => {
+          seen.read = performance.now();
+          return bytes;
+        });
+      return response;
+    });
+  };
+  const parseFirst = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    const value = parseFirst.call(this, text, reviver);
+    if (seen.read !== 0 && seen.decoded === 0) seen.decoded = performance.now();
+    return value;
+  };
 }
 
 async function tickTime(ctx, email) {
@@ -99,8 +108,10 @@ export async function run(ctx) {
     rows.push(
       { label: `bookings, ${size} held: first frame`, value: ctx.median(runs.map((r) => r.total)), unit: 'ms', target: '(report)' },
       { label: `bookings, ${size} held: first frame less the answer's wait`, value: ctx.median(runs.map((r) => r.withoutWait)), unit: 'ms', target: '(report)' },
+      { label: `bookings, ${size} held: the answer's wait and reading`, value: ctx.median(runs.map((r) => r.reading)), unit: 'ms', target: '(report)' },
       { label: `bookings, ${size} held: the answer's decoding`, value: ctx.median(runs.map((r) => r.decoding)), unit: 'ms', target: '(report)' },
       { label: `bookings, ${size} held: first frame less the answer`, value: ctx.median(runs.map((r) => r.withoutAnswer)), unit: 'ms', target: '<= 200 ms, 10,000 <= 1,000' },
+      { label: `bookings, ${size} held: from the decoded answer to the frame`, value: ctx.median(runs.map((r) => r.afterAnswer)), unit: 'ms', target: '(report)' },
       { label: `bookings, ${size} held: cards and elements built`, value: last.cards, unit: `cards, ${last.elements} elements`, target: '(report)', digits: 0 },
     );
   }
