@@ -93,6 +93,54 @@ export function seedBench(store: Store, now: number, hostId: number): void {
     store.bookings.set(booking.id, booking);
   }
   seedVehicleBench(store, now, traveller.id);
+  seedLongHistories(store, now);
+}
+
+// Two travellers with long histories, so the bookings list's first frame can be
+// measured at 1,000 and at 10,000 held bookings. Their stays are in a town of
+// their own with a host of its own, so no other benchmark's search finds fewer
+// rooms and no other host's lists grow.
+export const BENCH_HISTORY_EMAILS = { 1000: 'bench1k@kestova.test', 10000: 'bench10k@kestova.test' } as const;
+
+function seedLongHistories(store: Store, now: number): void {
+  const today = dayOf(now);
+  const hostEmail = 'bench.lists.host@kestova.test';
+  const hostId = store.addUser({ name: 'Bench Lists Host', email: hostEmail, role: 'owner', phone: '98000 00003', passwordHash: seedHash(hostEmail, SEED_PASSWORD) }).id;
+  const [room] = seedTown(store, 'Benchlist', 1, hostId);
+  const property = store.properties.get(room.propertyId)!;
+  for (const [size, email] of Object.entries(BENCH_HISTORY_EMAILS)) {
+    const traveller = store.addUser({ name: `Bench Traveller ${size}`, email, role: 'guest', phone: '98000 00002', passwordHash: seedHash(email, SEED_PASSWORD) });
+    for (let i = 0; i < Number(size); i++) {
+      const total = room.base_price * 2;
+      const booking: Booking = {
+        id: store.nextId('booking'),
+        userId: traveller.id,
+        hostId,
+        propertyId: property.id,
+        roomTypeId: room.id,
+        property: property.name,
+        room_type: room.name,
+        city: property.city,
+        guest: traveller.name,
+        check_in: addDays(today, 10 + (i % 300)),
+        check_out: addDays(today, 12 + (i % 300)),
+        rooms: 1,
+        guests: 2,
+        children: 0,
+        total_amount: total,
+        advance_amount: Math.ceil(total * 0.3),
+        discount: 0,
+        coupon_code: null,
+        status: 'held',
+        // Long holds, so none runs out while the list is measured.
+        holdExpiresAt: now + (6 * 60 + (i % 240)) * 60 * 1000,
+        createdAt: now - i * 1000,
+        confirmedAt: null,
+        upiPending: false,
+      };
+      store.bookings.set(booking.id, booking);
+    }
+  }
 }
 
 // Vehicles: 1,000 in the bench town, and 50 vehicle holds for the bench traveller.

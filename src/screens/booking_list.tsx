@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { Api, type JsonMap } from '../api';
 import { lifecycle } from '../platform/lifecycle';
 import * as read from '../read';
@@ -12,8 +11,10 @@ import { navigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive } from '../toolkit/screen';
 import { ErrorBox, snack } from '../widgets/common';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import {
   HeldRows,
+  holdEnd,
   HoldCountdown,
   useHoldTicker,
   usePaymentRoad,
@@ -23,6 +24,7 @@ import {
   type PaymentRoadConfig,
   type PaymentsSwitch,
 } from './booking_payment';
+import './booking_list.css';
 
 // The wiring a traveller's bookings list shares, whatever it books: the status
 // pill, the load with its session round and latest answer, the resume reload,
@@ -47,27 +49,10 @@ export function bookingStatusColor(status: string): string {
 
 /** The status as a rounded outline in its colour; an unknown status's own text wraps rather than widening the card. */
 export function BookingStatusPill({ status }: { status: string }) {
-  const color = bookingStatusColor(status);
   return (
-    <Box
-      component="span"
-      dir="auto"
-      sx={{
-        alignSelf: 'flex-start',
-        maxWidth: '100%',
-        color,
-        fontSize: 12.5,
-        fontWeight: 700,
-        lineHeight: 1.4,
-        border: `1.5px solid ${color}`,
-        borderRadius: 999,
-        px: 1.25,
-        py: 0.25,
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <span className="bk-pill" dir="auto" style={{ color: bookingStatusColor(status) }}>
       {bookingStatusLabel(status)}
-    </Box>
+    </span>
   );
 }
 
@@ -76,6 +61,37 @@ export function bookingDays(booking: JsonMap, startKey: string, endKey: string):
   const start = read.day(booking[startKey]);
   const end = read.day(booking[endKey]);
   return start !== null && end !== null ? { start, end } : null;
+}
+
+interface HoldsByEnd {
+  /** The hold ends, earliest first. */
+  ends: number[];
+  /** The held bookings in the same order. */
+  held: JsonMap[];
+}
+
+/** The held bookings that have a hold end, earliest end first. */
+function holdsByEnd(bookings: JsonMap[]): HoldsByEnd {
+  const withEnds: { end: number; booking: JsonMap }[] = [];
+  for (const booking of bookings) {
+    if (booking['status'] !== 'held') continue;
+    const end = holdEnd(booking);
+    if (end !== null) withEnds.push({ end, booking });
+  }
+  withEnds.sort((a, b) => a.end - b.end);
+  return { ends: withEnds.map((h) => h.end), held: withEnds.map((h) => h.booking) };
+}
+
+/** How many of the sorted ends are at or before `now`. */
+function passedCount(ends: number[], now: number): number {
+  let low = 0;
+  let high = ends.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (ends[mid] <= now) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 export interface BookingListConfig {
@@ -115,6 +131,7 @@ export function useBookingList(config: BookingListConfig): BookingList {
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const bookingsRef = useRef<JsonMap[] | null>(null);
+  const holds = useRef<HoldsByEnd | null>(null);
   const started = useRef(0);
   const applied = useRef(0);
   const sessionRound = useRef(0);
@@ -137,14 +154,26 @@ export function useBookingList(config: BookingListConfig): BookingList {
       setError(result.message);
       return;
     }
-    const list = read.maps(result.data).map((b) => ({ ...b }));
+    // The decoded answer is the screen's own; copying thousands of maps would only delay the first frame.
+    const list = read.maps(result.data);
     bookingsRef.current = list;
+    holds.current = null;
     loaded.current();
     setError('');
     setBookings(list);
   }, [alive, loadConfig]);
 
-  const ticker = useHoldTicker(() => (bookingsRef.current ?? []).filter((b) => b['status'] === 'held'), load);
+  // The tick is handed only the holds that have passed: the list's holds are
+  // sorted by their end once after each load (on the first tick, not before
+  // the first frame), so a tick costs the same for 10 bookings or 10,000.
+  const passedHolds = useCallback(() => {
+    const list = bookingsRef.current;
+    if (list === null) return [];
+    holds.current ??= holdsByEnd(list);
+    const { ends, held } = holds.current;
+    return held.slice(0, passedCount(ends, Date.now()));
+  }, []);
+  const ticker = useHoldTicker(passedHolds, load);
   useEffect(() => {
     listPath.current = config.listPath;
     loaded.current = ticker.loaded;
@@ -165,6 +194,7 @@ export function useBookingList(config: BookingListConfig): BookingList {
       setNotice('');
       setError('');
       bookingsRef.current = null;
+      holds.current = null;
       setBookings(null);
       if (now) void load();
     };
@@ -200,8 +230,6 @@ export function useBookingList(config: BookingListConfig): BookingList {
 
 const LoginScreen = lazyRetry(() => import('./login_screen'), (m) => m.LoginScreen);
 
-const wraps = { overflowWrap: 'anywhere', minWidth: 0 } as const;
-
 /** What the list hands each card. */
 export interface BookingCardProps {
   booking: JsonMap;
@@ -217,11 +245,50 @@ export interface BookingCardProps {
 export function HoldBlock({ until, ...props }: BookingCardProps & { until: number }) {
   return (
     <>
-      <Box sx={{ color: colors.amber, fontWeight: 800, fontSize: 18 }}>
+      <div className="bk-hold">
         <HoldCountdown clock={props.clock} until={until} prefix={props.config.texts.holdPrefix} />
-      </Box>
+      </div>
       <HeldRows {...props} until={until} />
     </>
+  );
+}
+
+// A phone screen holds about three cards; the rest are built as the list is scrolled towards them.
+const FIRST_CARDS = 3;
+const MORE_CARDS = 8;
+
+/** The cards, built as they scroll: a long history costs no more at first than a short one. */
+function BookingCards({
+  list,
+  bookings,
+  Card,
+  onUpiSent,
+}: {
+  list: BookingList;
+  bookings: JsonMap[];
+  Card: ComponentType<BookingCardProps>;
+  onUpiSent: () => void;
+}) {
+  const key = useMemo(() => rowKeyer(bookings), [bookings]);
+  return (
+    <LazyList count={bookings.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
+      {(i) => {
+        const b = bookings[i];
+        const id = read.idText(b['id']);
+        return (
+          <Card
+            key={key(i)}
+            booking={b}
+            busy={id !== '' && list.busy.has(id)}
+            payments={list.payments}
+            clock={list.clock}
+            actions={list.actions}
+            config={list.config}
+            onUpiSent={onUpiSent}
+          />
+        );
+      }}
+    </LazyList>
   );
 }
 
@@ -261,51 +328,24 @@ export function BookingListScreen({
   }
 
   const { bookings, error, notice } = list;
-  const keys = new Set<string>();
   return (
     <PullToRefresh onRefresh={load}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
+      <div className="bk-list">
         {showTitle && <h1 style={display(titleSize)}>{title}</h1>}
         {notice !== '' && (
-          <Box
-            role="status"
-            sx={{
-              bgcolor: '#FFFFFF',
-              borderLeft: `6px solid ${colors.highlighter}`,
-              boxShadow: `inset 0 0 0 1px ${colors.border}`,
-              p: 1.5,
-              ...wraps,
-            }}
-          >
+          <div role="status" className="bk-notice">
             {notice}
-          </Box>
+          </div>
         )}
         {error !== '' && <ErrorBox title={errorTitle} message={error} onRetry={() => void load()} />}
         {bookings === null && error === '' && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
+          <div className="bk-spinner">
+            <div className="k-spinner" role="progressbar" aria-label="Loading" />
+          </div>
         )}
-        {bookings !== null && bookings.length === 0 && <Box sx={{ color: colors.muted }}>{emptyText}</Box>}
-        {bookings?.map((b, i) => {
-          const id = read.idText(b['id']);
-          // A repeated or missing id falls back to the position, so keys stay unique.
-          const key = id !== '' && !keys.has(`i${id}`) ? `i${id}` : `#${i}`;
-          keys.add(key);
-          return (
-            <Card
-              key={key}
-              booking={b}
-              busy={id !== '' && list.busy.has(id)}
-              payments={list.payments}
-              clock={list.clock}
-              actions={list.actions}
-              config={list.config}
-              onUpiSent={onUpiSent}
-            />
-          );
-        })}
-      </Box>
+        {bookings !== null && bookings.length === 0 && <div className="bk-muted">{emptyText}</div>}
+        {bookings !== null && bookings.length > 0 && <BookingCards list={list} bookings={bookings} Card={Card} onUpiSent={onUpiSent} />}
+      </div>
     </PullToRefresh>
   );
 }

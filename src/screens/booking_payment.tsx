@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -15,7 +14,9 @@ import { colors } from '../theme';
 import { showDialog } from '../toolkit/dialogs';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
+import { PlainButton } from '../widgets/plain_button';
 import { UpiPay } from '../widgets/upi_pay';
+import './booking_list.css';
 
 // The payment and cancellation road of a traveller's bookings list, shared by
 // stays and vehicles: each list gives its own paths and texts.
@@ -545,8 +546,6 @@ export function useHoldTicker(held: () => JsonMap[], reload: () => Promise<unkno
 
 // ---- The held rows of a card -------------------------------------------
 
-export const redOutlined = { color: colors.red, borderColor: colors.red, '&:hover': { borderColor: colors.red } } as const;
-
 function PayButton({
   booking,
   clock,
@@ -573,14 +572,14 @@ function PayButton({
   }
   const id = idText(booking['id']);
   return (
-    <Button
-      variant="contained"
-      sx={{ flex: 1 }}
+    <PlainButton
+      look="contained"
+      className="bk-grow"
       disabled={busy || !running || booking['upi_pending'] === true || !isSegment(id)}
       onClick={() => void (online ? actions.pay(booking) : actions.confirm(id))}
     >
       {label}
-    </Button>
+    </PlainButton>
   );
 }
 
@@ -621,15 +620,15 @@ export function HeldRows({
   const advance = shownAmount(booking['advance_amount']);
   return (
     <>
-      {payments === 'off' && <Box sx={{ color: colors.muted, fontSize: 14 }}>{PAYMENTS_OFF_NOTE}</Box>}
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      {payments === 'off' && <div className="bk-note">{PAYMENTS_OFF_NOTE}</div>}
+      <div className="bk-buttons">
         <PayButton booking={booking} clock={clock} until={until} busy={busy} payments={payments} actions={actions} />
-        <Button variant="outlined" disabled={busy || !actionable} sx={redOutlined} onClick={() => void actions.release(id)}>
+        <PlainButton look="outlined" danger disabled={busy || !actionable} onClick={() => void actions.release(id)}>
           {config.texts.release}
-        </Button>
-      </Box>
+        </PlainButton>
+      </div>
       {booking['upi_pending'] === true ? (
-        <Box sx={{ color: colors.green, fontWeight: 700 }}>{UPI_PENDING_NOTE}</Box>
+        <div className="bk-advance">{UPI_PENDING_NOTE}</div>
       ) : (
         booking['host_upi'] === true &&
         actionable && <UpiPay path={config.upiPath(id)} amount={advance ?? 0} upiId={upiIdOf(booking)} onSent={onUpiSent} />

@@ -13,6 +13,7 @@ import { setSecureStore } from '../platform/secure_store';
 import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { Push } from '../push';
 import * as session from '../session';
+import { stubIntersectionObserver } from '../test/intersection';
 import { currentSnack, renderApp } from '../test/render';
 import { PULL_PX } from '../toolkit/pull_to_refresh';
 import { BookingsScreen } from './bookings_screen';
@@ -247,6 +248,37 @@ describe('the list', () => {
     gate.release();
     expect(await screen.findByText('Lakeside Cottages')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByLabelText('Refreshing')).not.toBeInTheDocument());
+  });
+});
+
+describe('a long history', () => {
+  it('builds 10,000 bookings as the list is scrolled; the countdown ticks and a hold far down the list still reloads once', async () => {
+    const io = stubIntersectionObserver();
+    try {
+      const list = Array.from({ length: 10_000 }, (_, i) => booking({ id: i + 1, property: `Stay ${i + 1}`, hold_expires_at: at(600 + i) }));
+      // The last booking's hold runs out first, far from any card built.
+      list[9_999] = booking({ id: 10_000, property: 'Stay 10000', hold_expires_at: at(2) });
+      await open(list);
+      expect(screen.getAllByRole('article')).toHaveLength(3);
+      expect(screen.getByText('Room held for 10:00')).toBeInTheDocument();
+      await tick();
+      expect(screen.getByText('Room held for 9:59')).toBeInTheDocument();
+      expect(callsTo(LIST)).toHaveLength(1);
+
+      // The next chunk is watched for once the first frame is on screen.
+      await waitFor(() => expect(io.live()).toHaveLength(1));
+      io.near();
+      expect(screen.getAllByRole('article')).toHaveLength(11);
+      expect(screen.getByText('Stay 11')).toBeInTheDocument();
+
+      await tick();
+      await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+      // The reload keeps the cards built so far, and their countdowns.
+      await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(11));
+      expect(screen.getByText('Room held for 9:58')).toBeInTheDocument();
+    } finally {
+      io.restore();
+    }
   });
 });
 

@@ -1,14 +1,13 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ChatOutlined from '@mui/icons-material/ChatOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
-import { colors, display } from '../theme';
+import { display } from '../theme';
 import { Price } from '../widgets/common';
-import { holdEnd, redOutlined, shownAmount, stayPaymentConfig, type PaymentActions } from './booking_payment';
+import { PlainButton } from '../widgets/plain_button';
+import { holdEnd, shownAmount, stayPaymentConfig, type PaymentActions } from './booking_payment';
 import { BookingListScreen, BookingStatusPill, bookingDays, HoldBlock, useBookingList, type BookingCardProps, type BookingListConfig } from './booking_list';
 
 export { stayPaymentConfig };
@@ -26,36 +25,26 @@ function ConfirmedRows({ booking, busy, actions }: { booking: JsonMap; busy: boo
   const canCancel = booking['can_cancel'] !== false;
   return (
     <>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          startIcon={<ReceiptLongOutlined />}
-          disabled={off}
-          onClick={() => void actions.openInvoice(id)}
-        >
+      <div className="bk-buttons">
+        <PlainButton look="outlined" className="bk-grow" disabled={off} onClick={() => void actions.openInvoice(id)}>
+          <ReceiptLongOutlined fontSize="small" />
           Invoice
-        </Button>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          startIcon={<ChatOutlined />}
-          disabled={off}
-          onClick={() => void actions.shareInvoice(id)}
-        >
+        </PlainButton>
+        <PlainButton look="outlined" className="bk-grow" disabled={off} onClick={() => void actions.shareInvoice(id)}>
+          <ChatOutlined fontSize="small" />
           WhatsApp
-        </Button>
-      </Box>
+        </PlainButton>
+      </div>
       {canCancel && (
-        <Button variant="outlined" sx={redOutlined} disabled={off} onClick={() => void actions.confirmCancel(id)}>
+        <PlainButton look="outlined" danger disabled={off} onClick={() => void actions.confirmCancel(id)}>
           Cancel booking
-        </Button>
+        </PlainButton>
       )}
-      <Box sx={{ color: colors.muted, fontSize: 14 }}>
+      <div className="bk-note">
         {canCancel
           ? 'You can cancel for the first 10 minutes after booking and your advance is refunded in full. After that, please call customer care.'
           : 'The 10 minute cancel time is over. To change or cancel this booking, please call Kestova customer care.'}
-      </Box>
+      </div>
     </>
   );
 }
@@ -75,44 +64,32 @@ const BookingCard = memo(function BookingCard(props: BookingCardProps) {
   const total = shownAmount(booking['total_amount']) ?? 0;
 
   return (
-    <Box
-      component="article"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        p: 2,
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${colors.border}`,
-        borderRadius: '10px',
-        ...wraps,
-      }}
-    >
+    <article className="bk-card">
       <BookingStatusPill status={status} />
       <h2 style={{ ...display(19), ...wraps }} dir="auto">
         {read.text(booking['property'])}
       </h2>
-      <Box sx={{ color: colors.muted, ...wraps }}>
+      <div className="bk-muted bk-wraps">
         <Iso>{read.text(booking['room_type'])}</Iso>
         {`, ${format.plural(rooms, 'room')}, ${format.peopleText(guests, children)} · `}
         <Iso>{read.text(booking['city'])}</Iso>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box>
+      </div>
+      <div className="bk-line">
+        <div>
           {days !== null
             ? `${format.prettyDayYear(days.start)} to ${format.prettyDayYear(days.end)} (${format.plural(format.nightsBetween(days.start, days.end), 'night')})`
             : ''}
-        </Box>
+        </div>
         <Price amount={total} size={18} />
-      </Box>
+      </div>
       {balance > 0 && (status === 'held' || status === 'confirmed') && (
-        <Box sx={{ color: colors.green, fontWeight: 700 }}>
+        <div className="bk-advance">
           {`Advance ${format.money(advance)} is paid online. Balance ${format.money(balance)} is paid at the property.`}
-        </Box>
+        </div>
       )}
       {until !== null && <HoldBlock {...props} until={until} />}
       {status === 'confirmed' && <ConfirmedRows booking={booking} busy={busy} actions={actions} />}
-    </Box>
+    </article>
   );
 });
 

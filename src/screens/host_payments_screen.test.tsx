@@ -7,7 +7,7 @@ import * as session from '../session';
 import { fakeBackend } from '../test/backend';
 import { currentSnack, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
-import { feeLine, HostPaymentsScreen, isWaiting, lakh, offerNote, providerLabel, rowDates } from './host_payments_screen';
+import { feeLine, HostPaymentsScreen, isWaiting, lakh, offerNote, panLimited, providerLabel, rowDates } from './host_payments_screen';
 
 const backend = fakeBackend();
 
@@ -46,6 +46,17 @@ describe('the pure pieces', () => {
       'Kestova fee (5% + 18% GST of each booking until 30 Nov 2026, then 10%)',
     );
     expect(feeLine({ commission_percent: 10, commission_gst_percent: 0 })).toBe('Kestova fee (10% of each booking)');
+  });
+
+  it.each([
+    ['ABCDE1234F', 'ABCDE1234F'],
+    ['ABCDE1234FGHIJ', 'ABCDE1234F'],
+    [' ABCDE1234FG', ' ABCDE1234F'],
+    ['ABCDE1234F   ', 'ABCDE1234F   '],
+    ['ABCDE 1234 FG', 'ABCDE 1234'],
+    ['', ''],
+  ])('the PAN field keeps %j as %j', (typed, kept) => {
+    expect(panLimited(typed)).toBe(kept);
   });
 
   it('reads providers, waiting rows and row days', () => {
@@ -227,6 +238,49 @@ describe('HostPaymentsScreen', () => {
     await waitFor(() => expect(currentSnack()).toBe(message));
     const sent = backend.to('/me/tax', 'PUT')[0].body as { pan: string };
     expect(sent.pan).toBe(typeof answer === 'object' && answer.pan !== null ? 'ABCDE1234F' : '');
+  });
+
+  it.each([
+    ['Save UPI ID', '/me/upi', { upi_id: 'omar@okhdfc' }, 'Saved. We will pay your share to this UPI ID.'],
+    ['Save PAN', '/me/tax', { pan: 'ABCDE1234F' }, 'PAN saved.'],
+    ['Save bank details', '/me/bank', { saved: true }, 'Bank details saved.'],
+    ['Save number', '/me/phone', { phone: '98111 22233' }, 'Saved. You will get a WhatsApp message for every new booking.'],
+  ])('"%s" sends once for three quick taps, and again once its answer is in', async (name, path, answer, message) => {
+    answers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    backend.server.use(
+      http.put(`${apiBase}${path}`, async () => {
+        await gate;
+        return HttpResponse.json(answer);
+      }),
+    );
+    renderPage(<HostPaymentsScreen />);
+    const save = await screen.findByRole('button', { name });
+    await waitFor(() => expect(screen.getByLabelText('Account holder name')).toHaveValue('Omar Owner'));
+    save.click();
+    save.click();
+    save.click();
+    await waitFor(() => expect(backend.to(path, 'PUT')).toHaveLength(1));
+    release();
+    await waitFor(() => expect(currentSnack()).toBe(message));
+    expect(backend.to(path, 'PUT')).toHaveLength(1);
+    await userEvent.click(save);
+    await waitFor(() => expect(backend.to(path, 'PUT')).toHaveLength(2));
+  });
+
+  it('keeps the first ten characters of a longer PAN pasted in, and says nothing', async () => {
+    answers();
+    backend.on('put', '/me/tax', { pan: 'ABCDE1234F' });
+    renderPage(<HostPaymentsScreen />);
+    const pan = await screen.findByLabelText('PAN');
+    await userEvent.click(pan);
+    await userEvent.paste('ABCDE1234FGHIJ');
+    expect(pan).toHaveValue('ABCDE1234F');
+    expect(currentSnack()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Save PAN' }));
+    await waitFor(() => expect(backend.to('/me/tax', 'PUT')).toHaveLength(1));
+    expect(backend.to('/me/tax', 'PUT')[0].body).toEqual({ pan: 'ABCDE1234F', entity: 'individual' });
   });
 
   it('limits the PAN to ten characters once trimmed, and sends the UPI id untrimmed', async () => {

@@ -1,17 +1,17 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Api, GENERIC, isSegment, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
-import { colors, display, fieldDeco } from '../theme';
+import { colors, display } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Price, snack } from '../widgets/common';
+import { Field } from '../widgets/field';
+import { PlainButton } from '../widgets/plain_button';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import './host_payments_screen.css';
 
@@ -87,6 +87,21 @@ export function tdsSentence(tax: JsonMap): string {
   );
 }
 
+/**
+ * The PAN field's limit: ten characters once the blanks around are dropped. A
+ * longer text (a paste) keeps its first ten, as a length limit does.
+ */
+export function panLimited(typed: string): string {
+  const core = typed.trim();
+  if (core.length <= 10) return typed;
+  return typed.slice(0, typed.length - typed.trimStart().length) + core.slice(0, 10);
+}
+
+/** Resolves once the next frame is on screen. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** A text field whose value the async routines read as it is when they get there. */
 function useField(initial = '') {
   const [value, setValue] = useState(initial);
@@ -102,13 +117,13 @@ type Field = ReturnType<typeof useField>;
 
 // Pieces of the page.
 
-const heading = (t: string) => <h2 style={{ ...display(18), marginTop: 16 }}>{t}</h2>;
+const heading = (t: string) => <h2 className="hp-title hp-heading">{t}</h2>;
 
 function Stat({ label, value }: { label: string; value: Json | undefined }) {
   return (
     <div className="hp-stat">
       <div className="hp-small">{label}</div>
-      <div style={{ ...display(18), marginTop: 4 }}>{format.money(format.toNum(value))}</div>
+      <div className="hp-title hp-value">{format.money(format.toNum(value))}</div>
     </div>
   );
 }
@@ -129,7 +144,7 @@ function Stats({ summary, admin }: { summary: JsonMap; admin: boolean }) {
         <Stat label="Refunded" value={summary['refunded']} />
         <div style={{ flex: 1 }} />
       </Row>
-      <h2 style={{ ...display(18), marginTop: 8 }}>{feeLine(summary)}</h2>
+      <h2 className="hp-title hp-fee">{feeLine(summary)}</h2>
       <p className="hp-small">
         The guest pays no extra. The fee is taken from the advance.{gst ? ' The fee shown includes the GST.' : ''}
       </p>
@@ -156,18 +171,16 @@ function UpiSection({ upi, onSave }: { upi: Field; onSave: () => void }) {
       <p className="hp-small">
         Kestova sends your share of each advance to this UPI ID after the guest checks in.
       </p>
-      <TextField
-        {...fieldDeco('UPI ID', { hint: 'name@bank' })}
+      <Field
+        label="UPI ID"
+        hint="name@bank"
         value={upi.value}
         onChange={(e) => upi.set(e.target.value)}
-        slotProps={{
-          ...fieldDeco('UPI ID', { hint: 'name@bank' }).slotProps,
-          htmlInput: { inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
-        }}
+        inputProps={{ inputMode: 'email', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }}
       />
-      <Button variant="contained" onClick={onSave}>
+      <PlainButton look="contained" onClick={onSave}>
         Save UPI ID
-      </Button>
+      </PlainButton>
     </FormBox>
   );
 }
@@ -204,21 +217,16 @@ function PanSection({
         <ToggleButton value="individual">Individual or HUF</ToggleButton>
         <ToggleButton value="business">Company or firm</ToggleButton>
       </ToggleButtonGroup>
-      <TextField
-        {...fieldDeco('PAN', { hint: 'ABCDE1234F' })}
+      <Field
+        label="PAN"
+        hint="ABCDE1234F"
         value={pan.value}
-        onChange={(e) => {
-          // Ten characters once the blanks around are dropped.
-          if (e.target.value.trim().length <= 10) pan.set(e.target.value);
-        }}
-        slotProps={{
-          ...fieldDeco('PAN', { hint: 'ABCDE1234F' }).slotProps,
-          htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
-        }}
+        onChange={(e) => pan.set(panLimited(e.target.value))}
+        inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
       />
-      <Button variant="contained" onClick={onSave}>
+      <PlainButton look="contained" onClick={onSave}>
         Save PAN
-      </Button>
+      </PlainButton>
     </FormBox>
   );
 }
@@ -252,35 +260,33 @@ function BankSection({
           'Optional. Used when Kestova pays you by bank transfer instead of UPI.'
         )}
       </p>
-      <TextField
-        {...fieldDeco('Account holder name')}
+      <Field
+        label="Account holder name"
         value={holder.value}
         onChange={(e) => holder.set(e.target.value)}
-        slotProps={{ ...fieldDeco('Account holder name').slotProps, htmlInput: { autoCapitalize: 'words' } }}
+        inputProps={{ autoCapitalize: 'words' }}
       />
-      <TextField
-        {...fieldDeco('Account number')}
+      <Field
+        label="Account number"
         value={account.value}
         onChange={(e) => account.set(e.target.value)}
-        slotProps={{ ...fieldDeco('Account number').slotProps, htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+        inputProps={{ inputMode: 'numeric', autoComplete: 'off' }}
       />
-      <TextField
-        {...fieldDeco('IFSC', { hint: 'SBIN0001234' })}
+      <Field
+        label="IFSC"
+        hint="SBIN0001234"
         value={ifsc.value}
         onChange={(e) => ifsc.set(e.target.value)}
-        slotProps={{
-          ...fieldDeco('IFSC', { hint: 'SBIN0001234' }).slotProps,
-          htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false },
-        }}
+        inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
       />
       <div className="hp-buttons">
-        <Button variant="contained" onClick={onSave}>
+        <PlainButton look="contained" onClick={onSave}>
           Save bank details
-        </Button>
+        </PlainButton>
         {saved && (
-          <Button onClick={onRemove} color="error">
+          <PlainButton look="text" danger onClick={onRemove}>
             Remove
-          </Button>
+          </PlainButton>
         )}
       </div>
     </FormBox>
@@ -295,16 +301,16 @@ function AlertsSection({ phone, alertsOn, onSave }: { phone: Field; alertsOn: bo
         We message this number on WhatsApp when a guest books, with the check-in date, room and guest details.
         {alertsOn ? '' : ' Alerts are not switched on yet. Your number is saved and alerts start once they are.'}
       </p>
-      <TextField
-        {...fieldDeco('Your WhatsApp number', { hint: '98765 43210' })}
+      <Field
+        label="Your WhatsApp number"
+        hint="98765 43210"
         value={phone.value}
         onChange={(e) => phone.set(e.target.value)}
-        type="tel"
-        slotProps={{ ...fieldDeco('Your WhatsApp number', { hint: '98765 43210' }).slotProps, htmlInput: { inputMode: 'tel' } }}
+        inputProps={{ type: 'tel', inputMode: 'tel' }}
       />
-      <Button variant="contained" onClick={onSave}>
+      <PlainButton look="contained" onClick={onSave}>
         Save number
-      </Button>
+      </PlainButton>
     </FormBox>
   );
 }
@@ -316,7 +322,7 @@ function WaitingCard({ row, busy, onDecide }: { row: JsonMap; busy: boolean; onD
   const actionable = isSegment(id);
   return (
     <div className="hp-card hp-stack" role="group" aria-label={`UPI payment from ${read.text(row['guest'])}`}>
-      <div style={display(17)}>
+      <div className="hp-title hp-name">
         <bdi>{read.text(row['guest'])}</bdi>
         {phone !== '' && (
           <>
@@ -334,13 +340,13 @@ function WaitingCard({ row, busy, onDecide }: { row: JsonMap; busy: boolean; onD
       </div>
       <div className="hp-buttons">
         <div style={{ flex: 1, display: 'flex' }}>
-          <Button variant="contained" fullWidth disabled={busy || !actionable} onClick={() => onDecide(id, 'confirm')}>
+          <PlainButton look="contained" fullWidth disabled={busy || !actionable} onClick={() => onDecide(id, 'confirm')}>
             Received, confirm
-          </Button>
+          </PlainButton>
         </div>
-        <Button variant="outlined" color="error" className="hp-red" disabled={busy || !actionable} onClick={() => onDecide(id, 'reject')}>
+        <PlainButton look="outlined" danger disabled={busy || !actionable} onClick={() => onDecide(id, 'reject')}>
           Not received
-        </Button>
+        </PlainButton>
       </div>
     </div>
   );
@@ -366,7 +372,7 @@ const PaymentCard = memo(function PaymentCard({ row }: { row: JsonMap }) {
   return (
     <div className="hp-card hp-cols">
       <div className="hp-left">
-        <div style={display(17)}>
+        <div className="hp-title hp-name">
           <bdi>{read.text(row['guest'])}</bdi>
         </div>
         <div className="hp-muted">
@@ -407,35 +413,10 @@ const PaymentCard = memo(function PaymentCard({ row }: { row: JsonMap }) {
   );
 });
 
-const FIRST_ROWS = 4;
-const MORE_ROWS = 30;
-
-/** Builds its rows in chunks: the first at once, more as the end comes near the screen. */
-function Chunked({ count, children }: { count: number; children: (index: number) => ReactNode }) {
-  const [shown, setShown] = useState(() => (typeof IntersectionObserver === 'undefined' ? count : Math.min(count, FIRST_ROWS)));
-  const marker = useRef<HTMLDivElement>(null);
-  const wanted = typeof IntersectionObserver === 'undefined' ? count : Math.min(count, Math.max(shown, FIRST_ROWS));
-  useEffect(() => {
-    const el = marker.current;
-    if (wanted >= count || !el) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, n + MORE_ROWS));
-      },
-      { rootMargin: '1200px 0px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [wanted, count]);
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < wanted; i++) rows.push(children(i));
-  return (
-    <>
-      {rows}
-      {wanted < count && <div ref={marker} style={{ height: 1 }} />}
-    </>
-  );
-}
+// The lists stand under the stats and the forms, off the first screen: each starts with one
+// row, and the rest are built a few at a time as the page is scrolled towards them.
+const FIRST_ROWS = 1;
+const MORE_ROWS = 10;
 
 /** A host's payments: what guests paid, the fee, what is owed each way, UPI payments to check, and the payout details. */
 export function HostPaymentsScreen() {
@@ -485,6 +466,9 @@ export function HostPaymentsScreen() {
     setError('');
     if (untouched([upi, 'upi'])) fill([[upi, 'upi', read.text(data['upi_id'])]]);
 
+    // The payout details fill their forms once the page is on screen: a quick answer must not hold back its first frame.
+    await nextFrame();
+    if (!current()) return;
     const bankAnswer = await Api.get('/me/bank');
     if (!current()) return;
     if (bankAnswer.ok && bankAnswer.map !== null) {
@@ -526,7 +510,19 @@ export function HostPaymentsScreen() {
     void load();
   }, [load]);
 
-  const saveUpi = async () => {
+  // One save of each form at a time: a second tap while its answer is out does nothing.
+  const saving = useRef({ upi: false, tax: false, bank: false, phone: false });
+  const once = (form: keyof typeof saving.current, save: () => Promise<void>) => async () => {
+    if (saving.current[form]) return;
+    saving.current[form] = true;
+    try {
+      await save();
+    } finally {
+      saving.current[form] = false;
+    }
+  };
+
+  const saveUpi = once('upi', async () => {
     const sent = upi.ref.current;
     const result = await Api.put('/me/upi', { upi_id: sent });
     if (!alive()) return;
@@ -539,9 +535,9 @@ export function HostPaymentsScreen() {
     snack(kept ? 'Saved. We will pay your share to this UPI ID.' : 'Removed. Add a UPI ID so we can pay you.');
     settle([[upi, 'upi', sent]]);
     void load();
-  };
+  });
 
-  const saveTax = async () => {
+  const saveTax = once('tax', async () => {
     const sentPan = pan.ref.current;
     const sentEntity = entity.ref.current;
     const result = await Api.put('/me/tax', { pan: sentPan.trim(), entity: sentEntity });
@@ -564,40 +560,42 @@ export function HostPaymentsScreen() {
       [entity, 'entity', sentEntity],
     ]);
     void load();
-  };
+  });
 
-  const saveBank = async (removeAsked: boolean) => {
-    const typed = [holder.ref.current, account.ref.current, ifsc.ref.current];
-    // Saving three empty fields would remove the details: that takes the removal's road, question first.
-    const remove = removeAsked || typed.every((t) => t.trim() === '');
-    if (remove) {
-      const yes = await askYesNo('Remove bank details?', 'Kestova will pay you by UPI only.', 'Remove');
-      if (!yes || !alive()) return;
-    }
-    const body = remove ? { holder: '', account: '', ifsc: '' } : { holder: typed[0], account: typed[1], ifsc: typed[2] };
-    const result = await Api.put('/me/bank', body);
-    if (!alive()) return;
-    if (!result.ok) {
-      snack(result.message);
-      return;
-    }
-    snack(remove ? 'Bank details removed.' : 'Bank details saved.');
-    if (remove) {
-      // The removal clears the form, so the reload fills it from what is kept.
-      filled.current.holder = holder.ref.current;
-      filled.current.account = account.ref.current;
-      filled.current.ifsc = ifsc.ref.current;
-    } else {
-      settle([
-        [holder, 'holder', typed[0]],
-        [account, 'account', typed[1]],
-        [ifsc, 'ifsc', typed[2]],
-      ]);
-    }
-    void load();
-  };
+  // Save and Remove are one form's: either keeps the other back until its answer.
+  const saveBank = (removeAsked: boolean) =>
+    once('bank', async () => {
+      const typed = [holder.ref.current, account.ref.current, ifsc.ref.current];
+      // Saving three empty fields would remove the details: that takes the removal's road, question first.
+      const remove = removeAsked || typed.every((t) => t.trim() === '');
+      if (remove) {
+        const yes = await askYesNo('Remove bank details?', 'Kestova will pay you by UPI only.', 'Remove');
+        if (!yes || !alive()) return;
+      }
+      const body = remove ? { holder: '', account: '', ifsc: '' } : { holder: typed[0], account: typed[1], ifsc: typed[2] };
+      const result = await Api.put('/me/bank', body);
+      if (!alive()) return;
+      if (!result.ok) {
+        snack(result.message);
+        return;
+      }
+      snack(remove ? 'Bank details removed.' : 'Bank details saved.');
+      if (remove) {
+        // The removal clears the form, so the reload fills it from what is kept.
+        filled.current.holder = holder.ref.current;
+        filled.current.account = account.ref.current;
+        filled.current.ifsc = ifsc.ref.current;
+      } else {
+        settle([
+          [holder, 'holder', typed[0]],
+          [account, 'account', typed[1]],
+          [ifsc, 'ifsc', typed[2]],
+        ]);
+      }
+      void load();
+    })();
 
-  const savePhone = async () => {
+  const savePhone = once('phone', async () => {
     const sent = phone.ref.current;
     const result = await Api.put('/me/phone', { phone: sent });
     if (!alive()) return;
@@ -609,7 +607,7 @@ export function HostPaymentsScreen() {
     const kept = answer !== null ? answer['phone'] !== undefined && answer['phone'] !== null : sent.trim() !== '';
     snack(kept ? 'Saved. You will get a WhatsApp message for every new booking.' : 'Removed. No WhatsApp alerts will be sent.');
     settle([[phone, 'phone', sent]]);
-  };
+  });
 
   const decide = async (id: string, action: 'confirm' | 'reject') => {
     if (!isSegment(id) || busyRef.current.has(id)) return;
@@ -628,8 +626,10 @@ export function HostPaymentsScreen() {
   };
 
   const admin = session.session.role === 'admin';
-  const rows = summary === null ? [] : read.maps(summary['rows']);
-  const waiting = rows.filter(isWaiting);
+  const rows = useMemo(() => (summary === null ? [] : read.maps(summary['rows'])), [summary]);
+  const waiting = useMemo(() => rows.filter(isWaiting), [rows]);
+  const rowKey = useMemo(() => rowKeyer(rows, 'payment_id'), [rows]);
+  const waitingKey = useMemo(() => rowKeyer(waiting, 'payment_id'), [waiting]);
 
   let body: ReactNode;
   if (summary === null && error !== '') {
@@ -640,8 +640,8 @@ export function HostPaymentsScreen() {
     );
   } else if (summary === null) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-        <CircularProgress aria-label="Loading payments" />
+      <div className="k-progress">
+        <div className="k-spinner" role="progressbar" aria-label="Loading payments" />
       </div>
     );
   } else {
@@ -668,16 +668,16 @@ export function HostPaymentsScreen() {
               No UPI payments to check right now.
             </p>
           ) : (
-            <Chunked count={waiting.length}>
+            <LazyList count={waiting.length} first={FIRST_ROWS} more={MORE_ROWS} afterFirstFrame>
               {(i) => (
                 <WaitingCard
-                  key={`${read.idText(waiting[i]['payment_id'])}#${i}`}
+                  key={waitingKey(i)}
                   row={waiting[i]}
                   busy={busy.has(read.idText(waiting[i]['payment_id']))}
                   onDecide={(id, action) => void decide(id, action)}
                 />
               )}
-            </Chunked>
+            </LazyList>
           )}
           {heading('All payments')}
           {rows.length === 0 ? (
@@ -685,9 +685,9 @@ export function HostPaymentsScreen() {
               No payments yet.
             </p>
           ) : (
-            <Chunked count={rows.length}>
-              {(i) => <PaymentCard key={`${read.idText(rows[i]['payment_id'])}#${i}`} row={rows[i]} />}
-            </Chunked>
+            <LazyList count={rows.length} first={FIRST_ROWS} more={MORE_ROWS} afterFirstFrame>
+              {(i) => <PaymentCard key={rowKey(i)} row={rows[i]} />}
+            </LazyList>
           )}
         </div>
       </PullToRefresh>

@@ -93,6 +93,19 @@ describe('OperatorBookingsScreen', () => {
     expect(card).not.toHaveTextContent('Collect');
   });
 
+  it('keys two bookings of the same id apart: both show, and React meets no repeated key', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      backend.answer(LIST, { body: [booking(), booking({ guest: 'Asha Menon' }), booking({ id: null, guest: 'No Id' })] });
+      renderPage(<OperatorBookingsScreen />);
+      await screen.findByText('Asha Menon');
+      expect(screen.getAllByRole('article')).toHaveLength(3);
+      expect(errors.mock.calls.flat().join('\n')).not.toMatch(/same key/);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('shows the empty text', async () => {
     backend.queue(LIST, { body: [] });
     renderPage(<OperatorBookingsScreen />);

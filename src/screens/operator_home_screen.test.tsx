@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, type JsonMap } from '../api';
 import * as session from '../session';
+import { stubIntersectionObserver } from '../test/intersection';
 import { currentSnack, renderApp } from '../test/render';
 import { gate, scriptedBackend } from '../test/scripted_backend';
 import { navigator, usePage } from '../toolkit/navigator';
@@ -73,6 +74,22 @@ describe('OperatorHomeScreen', () => {
     expect(screen.getAllByText('Not approved')).toHaveLength(2);
     expect(backend.callsTo(QUEUE)).toHaveLength(0);
     expect(screen.queryByText('Waiting for your approval')).toBeNull();
+  });
+
+  it('builds a long list of vehicles as it is scrolled', async () => {
+    const io = stubIntersectionObserver();
+    try {
+      backend.answer(LIST, { body: Array.from({ length: 1000 }, (_, i) => ({ ...innova, id: i + 1, name: `Vehicle ${i + 1}` })) });
+      renderApp(<OperatorHomeScreen />);
+      expect(await screen.findByText('Vehicle 1')).toBeInTheDocument();
+      const built = () => screen.getAllByText(/^Vehicle \d+$/).length;
+      expect(built()).toBe(8);
+      await waitFor(() => expect(io.live()).toHaveLength(1));
+      io.near();
+      expect(built()).toBe(20);
+    } finally {
+      io.restore();
+    }
   });
 
   it('shows the empty text for no vehicles', async () => {

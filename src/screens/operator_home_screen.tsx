@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -11,6 +11,7 @@ import { lazyRetry } from '../toolkit/lazy_retry';
 import { navigator } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, Pill } from '../widgets/common';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import { HostHomeFrame, HostTitleBar, ReviewCard, useReviewDecisions, type Decision } from '../widgets/host_home';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 import { kindIcon, kindLabel } from './vehicle_common';
@@ -21,6 +22,10 @@ const OperatorBookingsScreen = lazyRetry(() => import('./operator_bookings_scree
 const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen'), (m) => m.HostPaymentsScreen);
 
 export type { Decision } from '../widgets/host_home';
+
+// A phone screen holds about six cards; an administrator's list of every vehicle is built as it is scrolled.
+const FIRST_CARDS = 8;
+const MORE_CARDS = 12;
 
 function isAdmin(): boolean {
   return session.session.role === 'admin';
@@ -106,6 +111,8 @@ export function OperatorHomeScreen() {
   const { deciding, decide } = useReviewDecisions('/admin/vehicles', () => void load());
 
   const admin = isAdmin();
+  const waitingKey = useMemo(() => rowKeyer(waiting), [waiting]);
+  const vehicleKey = useMemo(() => rowKeyer(vehicles ?? []), [vehicles]);
   return (
     <HostHomeFrame
       header={
@@ -131,18 +138,21 @@ export function OperatorHomeScreen() {
       {waiting.length > 0 && (
         <>
           <h2 style={display(18)}>Waiting for your approval</h2>
-          {waiting.map((v, i) => {
-            const id = read.idText(v['id']);
-            return (
-              <PendingCard
-                key={`${i}:${id}`}
-                vehicle={v}
-                busy={deciding.has(id)}
-                onOpen={() => void open(id)}
-                onDecide={(action) => void decide(id, action)}
-              />
-            );
-          })}
+          <LazyList count={waiting.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
+            {(i) => {
+              const v = waiting[i];
+              const id = read.idText(v['id']);
+              return (
+                <PendingCard
+                  key={waitingKey(i)}
+                  vehicle={v}
+                  busy={deciding.has(id)}
+                  onOpen={() => void open(id)}
+                  onDecide={(action) => void decide(id, action)}
+                />
+              );
+            }}
+          </LazyList>
           <Box sx={{ height: 8 }} />
         </>
       )}
@@ -156,10 +166,14 @@ export function OperatorHomeScreen() {
           No vehicles yet. Add your first one, then its photos and fixed-price trips.
         </Box>
       )}
-      {vehicles?.map((v, i) => {
-        const id = read.idText(v['id']);
-        return <VehicleCard key={`${i}:${id}`} vehicle={v} onOpen={isSegment(id) ? () => void open(id) : null} />;
-      })}
+      {vehicles !== null && (
+        <LazyList count={vehicles.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
+          {(i) => {
+            const id = read.idText(vehicles[i]['id']);
+            return <VehicleCard key={vehicleKey(i)} vehicle={vehicles[i]} onOpen={isSegment(id) ? () => void open(id) : null} />;
+          }}
+        </LazyList>
+      )}
     </HostHomeFrame>
   );
 }

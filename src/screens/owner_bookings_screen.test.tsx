@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { Api, type JsonMap } from '../api';
 import { apiBase } from '../config';
 import { fakeBackend } from '../test/backend';
+import { stubIntersectionObserver } from '../test/intersection';
 import { renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { OwnerBookingsScreen, RELOAD_MS } from './owner_bookings_screen';
@@ -108,6 +109,28 @@ describe('OwnerBookingsScreen', () => {
     act(() => navigator.popToFirst());
     await act(() => vi.advanceTimersByTimeAsync(RELOAD_MS * 3));
     expect(backend.to('/owner/bookings')).toHaveLength(3);
+  });
+
+  it('builds 1,000 bookings as the list is scrolled, and a 30-second reload keeps the cards built', async () => {
+    const io = stubIntersectionObserver();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const many = Array.from({ length: 1000 }, (_, i) => booking({ id: i + 1, guest: `Guest ${i + 1}` }));
+      backend.on('get', '/owner/bookings', many);
+      renderPage(<OwnerBookingsScreen />);
+      await screen.findByText('Guest 1');
+      expect(screen.getAllByRole('article')).toHaveLength(5);
+      await waitFor(() => expect(io.live()).toHaveLength(1));
+      io.near();
+      expect(screen.getAllByRole('article')).toHaveLength(15);
+
+      backend.on('get', '/owner/bookings', [booking({ id: 0, guest: 'Newest Guest' }), ...many]);
+      await act(() => vi.advanceTimersByTimeAsync(RELOAD_MS));
+      expect(await screen.findByText('Newest Guest')).toBeInTheDocument();
+      expect(screen.getAllByRole('article')).toHaveLength(15);
+    } finally {
+      io.restore();
+    }
   });
 
   it('only the latest of overlapping loads shows', async () => {

@@ -6,6 +6,7 @@ import { Api } from '../api';
 import { apiBase } from '../config';
 import * as session from '../session';
 import { fakeBackend } from '../test/backend';
+import { stubIntersectionObserver } from '../test/intersection';
 import { currentSnack, renderApp } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { OwnerHomeScreen, propertyStatusColor, propertyStatusLabel, QUEUE_FAILED } from './owner_home_screen';
@@ -112,6 +113,27 @@ describe('OwnerHomeScreen', () => {
     await waitFor(() => expect(screen.queryByText('Waiting for your approval')).toBeNull());
     expect(backend.to('/admin/properties/2/approve', 'POST')).toHaveLength(1);
     expect(backend.to('/owner/properties')).toHaveLength(2);
+  });
+
+  it('an administrator’s list of every property and the queue are built as they are scrolled', async () => {
+    const io = stubIntersectionObserver();
+    try {
+      session.session.role = 'admin';
+      const every = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, name: `Stay ${i + 1}`, type: 'hotel', city: 'Ooty', status: 'approved' }));
+      backend.on('get', '/owner/properties', every);
+      backend.on('get', '/admin/properties/pending', every.slice(0, 30).map((p) => ({ ...p, owner: 'Omar', owner_email: 'o@k.test' })));
+      renderApp(<OwnerHomeScreen />);
+      await screen.findByRole('article', { name: 'Stay 1' });
+      expect(screen.getAllByRole('article')).toHaveLength(8);
+      expect(cards()).toHaveLength(8);
+      // The properties' end is the last one watched.
+      await waitFor(() => expect(io.live()).toHaveLength(2));
+      io.near();
+      expect(cards()).toHaveLength(20);
+      expect(screen.getAllByRole('article')).toHaveLength(8);
+    } finally {
+      io.restore();
+    }
   });
 
   it('an administrator with an empty queue sees no heading', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { lazyRetry } from '../toolkit/lazy_retry';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, Pill } from '../widgets/common';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import { HostHomeFrame, HostListCard, HostTitleBar, ReviewCard, useReviewDecisions, type Decision } from '../widgets/host_home';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
 
@@ -23,6 +24,10 @@ const HostPaymentsScreen = lazyRetry(() => import('./host_payments_screen'), (m)
 export const QUEUE_FAILED = "We couldn't load the properties waiting for approval";
 
 const wrap = { overflowWrap: 'anywhere' } as const;
+
+// A phone screen holds about six cards; an administrator's list of every property is built as it is scrolled.
+const FIRST_CARDS = 8;
+const MORE_CARDS = 12;
 
 function isAdmin(): boolean {
   return session.session.role === 'admin';
@@ -86,6 +91,8 @@ export function OwnerHomeScreen() {
   const { deciding, decide } = useReviewDecisions('/admin/properties', () => void load());
 
   const admin = isAdmin();
+  const pendingKey = useMemo(() => rowKeyer(pending), [pending]);
+  const propertyKey = useMemo(() => rowKeyer(properties ?? []), [properties]);
   return (
     <HostHomeFrame
       header={
@@ -107,18 +114,21 @@ export function OwnerHomeScreen() {
       {pending.length > 0 && (
         <>
           <h2 style={display(20)}>Waiting for your approval</h2>
-          {pending.map((p, i) => {
-            const id = read.idText(p['id']);
-            return (
-              <PendingCard
-                key={keyOf(p, i)}
-                item={p}
-                busy={deciding.has(id)}
-                onOpen={() => void open(id)}
-                onDecide={(d) => void decide(id, d)}
-              />
-            );
-          })}
+          <LazyList count={pending.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
+            {(i) => {
+              const p = pending[i];
+              const id = read.idText(p['id']);
+              return (
+                <PendingCard
+                  key={pendingKey(i)}
+                  item={p}
+                  busy={deciding.has(id)}
+                  onOpen={() => void open(id)}
+                  onDecide={(d) => void decide(id, d)}
+                />
+              );
+            }}
+          </LazyList>
           <Box sx={{ height: 8 }} />
         </>
       )}
@@ -132,16 +142,13 @@ export function OwnerHomeScreen() {
           No properties yet. Add your first one, then its rooms, photos and open dates.
         </Box>
       )}
-      {properties?.map((p, i) => (
-        <PropertyCard key={keyOf(p, i)} item={p} onOpen={(id) => void open(id)} />
-      ))}
+      {properties !== null && (
+        <LazyList count={properties.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
+          {(i) => <PropertyCard key={propertyKey(i)} item={properties[i]} onOpen={(id) => void open(id)} />}
+        </LazyList>
+      )}
     </HostHomeFrame>
   );
-}
-
-function keyOf(item: JsonMap, index: number): string {
-  const id = read.idText(item['id']);
-  return id !== '' ? `id:${id}` : `#${index}`;
 }
 
 function PropertyCard({ item, onOpen }: { item: JsonMap; onOpen: (id: string) => void }) {

@@ -114,6 +114,31 @@ describe('RoomCalendarScreen', () => {
     expect(screen.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false');
   });
 
+  it('draws a moved month with its nights when they come at once, and dimmed without them while they are slow', async () => {
+    const next = new Date(month.getFullYear(), month.getMonth() + 1, 1);
+    const nextName = `${['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'][next.getMonth()]} ${next.getFullYear()}`;
+    let gate: Promise<void> | null = null;
+    backend.server.use(
+      http.get(`${apiBase}/owner/room-types/4/inventory`, async ({ request }) => {
+        const start = new URL(request.url).searchParams.get('start') ?? '';
+        if (gate !== null) await gate;
+        return HttpResponse.json([{ day: `${start.slice(0, 8)}15`, available: 3, booked: 0, blocked: false, price: null }]);
+      }),
+    );
+    open();
+    await waitFor(() => expect(screen.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false'));
+    let release!: () => void;
+    gate = new Promise<void>((r) => (release = r));
+    await userEvent.click(screen.getByRole('button', { name: 'Next month' }));
+    // The answer is slow: the month shows a moment later, dimmed, its nights not open yet.
+    expect(await screen.findByRole('heading', { name: nextName })).toBeInTheDocument();
+    expect(screen.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: /^15 .*, not open yet$/ })).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(screen.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false'));
+    expect(screen.getByRole('button', { name: /^15 .*, 3 free$/ })).toBeInTheDocument();
+  });
+
   it('blocks the picked nights in date order, then clears them and reloads', async () => {
     backend.on('get', '/owner/room-types/4/inventory', []);
     backend.on('put', '/owner/room-types/4/block', { nights_updated: 2 });

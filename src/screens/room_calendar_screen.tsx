@@ -17,25 +17,15 @@ import { showDialog, useDialogClose } from '../toolkit/dialogs';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, snack } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
+import './room_calendar_screen.css';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 export const BAD_PRICE = 'Enter a price in rupees, like 2500.';
 
-const PALE = '#F4F6F2';
+/** How long a moved month waits for its answer before it is drawn without its nights. */
+export const MOVE_DRAW_MS = 80;
 
-/** Read out, not shown. */
-const srOnly = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 const GREY = colors.border;
 
 /** The first day of the date's month. */
@@ -100,25 +90,32 @@ export function readPriceText(textIn: string): number | null | undefined {
   return price === null ? undefined : price;
 }
 
+/** The class of a status colour (the grey, "–" and "Closed", reads in muted text). */
+const statusClass = new Map<string, string>([
+  [GREY, 'rc-grey'],
+  [colors.red, 'rc-red'],
+  [colors.green, 'rc-green'],
+  [colors.amber, 'rc-amber'],
+]);
+
 const Cell = memo(function Cell({
   day,
+  dayKey,
   night,
   past,
   picked,
   onTap,
 }: {
   day: Date;
+  /** The day in the wire form. */
+  dayKey: string;
   night: JsonMap | undefined;
   past: boolean;
   picked: boolean;
   onTap: (key: string) => void;
 }) {
-  const key = format.isoDate(day);
   const look = cellLook(night);
-  const border = picked ? `2.4px solid ${colors.green}` : `1.5px solid ${look.color}`;
-  const fill = picked ? 'rgba(14, 107, 88, 0.2)' : past ? PALE : '#FFFFFF';
-  const textColor = look.color === GREY ? colors.muted : look.color;
-  const line = { fontSize: 10, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', maxWidth: '100%' } as const;
+  const state = picked ? ' rc-picked' : past ? ' rc-past' : '';
   // One read-out name for the cell; the drawn lines are for the eye.
   const label = past
     ? `${format.prettyDay(day)}, past`
@@ -126,35 +123,19 @@ const Cell = memo(function Cell({
   return (
     <button
       type="button"
+      className={`rc-cell ${statusClass.get(look.color) ?? 'rc-grey'}${state}`}
       aria-pressed={past ? undefined : picked}
       disabled={past}
-      onClick={() => onTap(key)}
-      style={{
-        aspectRatio: '0.72',
-        minWidth: 0,
-        padding: 2,
-        border,
-        borderRadius: 6,
-        background: fill,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        cursor: past ? 'default' : 'pointer',
-        font: 'inherit',
-        overflow: 'hidden',
-        position: 'relative',
-      }}
+      onClick={() => onTap(dayKey)}
     >
-      <span style={srOnly}>{label}</span>
-      <span aria-hidden="true" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, maxWidth: '100%' }}>
-        <span style={{ fontWeight: 900, fontSize: 15, color: past ? colors.muted : colors.ink }}>{day.getDate()}</span>
+      <span className="rc-read">{label}</span>
+      <span className="rc-lines" aria-hidden="true">
+        <span className="rc-day">{day.getDate()}</span>
         {!past && (
           <>
-            <span style={{ ...line, color: textColor }}>{look.label}</span>
-            {look.price !== null && <span style={{ ...line, color: colors.ink, fontWeight: 600 }}>{look.price}</span>}
-            {look.booked !== null && <span style={{ ...line, color: colors.muted, fontWeight: 600 }}>{look.booked}</span>}
+            <span className="rc-line rc-status">{look.label}</span>
+            {look.price !== null && <span className="rc-line rc-price">{look.price}</span>}
+            {look.booked !== null && <span className="rc-line rc-booked">{look.booked}</span>}
           </>
         )}
       </span>
@@ -304,15 +285,34 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
     setPickedState(next);
   };
 
+  // The month the grid shows, and the timer of a moved month's drawing that waits for its answer.
+  const drawnMonth = useRef(month);
+  const drawTimer = useRef<number | null>(null);
+  const stopDrawTimer = () => {
+    if (drawTimer.current !== null) window.clearTimeout(drawTimer.current);
+    drawTimer.current = null;
+  };
+
   const load = useCallback(async () => {
     const current = begin();
     const shown = monthRef.current;
     loadingRef.current = true;
-    setLoading(true);
-    setError('');
+    const showLoading = () => {
+      stopDrawTimer();
+      drawnMonth.current = shown;
+      setMonth(shown);
+      setLoading(true);
+      setError('');
+    };
+    // A moved month waits a moment for its answer, so a quick one draws the grid once, with its
+    // nights; a slow one shows the month dimmed with no nights first.
+    stopDrawTimer();
+    if (drawnMonth.current !== shown) drawTimer.current = window.setTimeout(showLoading, MOVE_DRAW_MS);
+    else showLoading();
     const result = await Api.get(`${base}/inventory`, { start: format.isoDate(shown), days: `${daysInMonth(shown)}` });
     // Only the latest load counts: an older answer may be for another month.
     if (!current()) return;
+    if (drawTimer.current !== null) showLoading();
     loadingRef.current = false;
     setLoading(false);
     if (!result.ok) {
@@ -326,6 +326,7 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
 
   useEffect(() => {
     void load();
+    return stopDrawTimer;
   }, [load]);
 
   const moveMonth = useCallback(
@@ -334,10 +335,9 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
       const first = firstOfMonth(format.today());
       if (target.getTime() < first.getTime() || target.getTime() > addMonths(first, 12).getTime()) return;
       monthRef.current = target;
-      setMonth(target);
-      pickedRef.current = new Set();
-      setPickedState(pickedRef.current);
+      // The load starts first; no picks to clear means nothing to draw until its answer.
       void load();
+      if (pickedRef.current.size > 0) setPicked(new Set());
     },
     [load],
   );
@@ -398,7 +398,7 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
 
   const today = format.today();
   const todayTime = today.getTime();
-  const cells = useMemo(() => monthCells(month), [month]);
+  const cells = useMemo(() => monthCells(month).map((day) => (day === null ? null : { day, key: format.isoDate(day) })), [month]);
 
   return (
     <PageScaffold
@@ -421,22 +421,19 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
         {error !== '' ? (
           <ErrorBox title="We couldn't load the calendar" message={error} onRetry={() => void load()} />
         ) : (
-          <div
-            data-testid="month-grid"
-            aria-busy={loading}
-            style={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 4, opacity: loading ? 0.4 : 1 }}
-          >
-            {cells.map((day, i) =>
-              day === null ? (
+          <div data-testid="month-grid" className="rc-grid" aria-busy={loading}>
+            {cells.map((cell, i) =>
+              cell === null ? (
                 <div key={`blank-${i}`} />
               ) : (
                 // Keyed by place, so a month change updates the cells rather than making new ones.
                 <Cell
                   key={`day-${i}`}
-                  day={day}
-                  night={nights.get(format.isoDate(day))}
-                  past={day.getTime() < todayTime}
-                  picked={picked.has(format.isoDate(day))}
+                  day={cell.day}
+                  dayKey={cell.key}
+                  night={nights.get(cell.key)}
+                  past={cell.day.getTime() < todayTime}
+                  picked={picked.has(cell.key)}
                   onTap={tap}
                 />
               ),

@@ -1,12 +1,11 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
-import { colors, display } from '../theme';
+import { display } from '../theme';
 import { Pill, Price } from '../widgets/common';
-import { holdEnd, redOutlined, shownAmount, vehiclePaymentConfig } from './booking_payment';
+import { PlainButton } from '../widgets/plain_button';
+import { holdEnd, shownAmount, vehiclePaymentConfig } from './booking_payment';
 import { BookingListScreen, bookingDays, bookingStatusLabel, HoldBlock, useBookingList, type BookingCardProps, type BookingListConfig } from './booking_list';
 import { vehicleStatusColor } from './vehicle_common';
 
@@ -46,38 +45,35 @@ const VehicleBookingCard = memo(function VehicleBookingCard(props: BookingCardPr
   const phone = read.text(booking['operator_phone']);
 
   return (
-    <Box
-      component="article"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2, bgcolor: '#FFFFFF', border: `1px solid ${colors.border}`, borderRadius: '10px', ...wraps }}
-    >
-      <Box sx={{ alignSelf: 'flex-start', maxWidth: '100%', overflowWrap: 'anywhere' }}>
+    <article className="bk-card">
+      <div className="bk-pill-box">
         <Pill label={bookingStatusLabel(status)} color={vehicleStatusColor(status)} />
-      </Box>
+      </div>
       <h2 style={{ ...display(19), ...wraps }} dir="auto">
         {vehicleTitle(booking)}
       </h2>
-      <Box sx={{ color: colors.muted, ...wraps }}>
+      <div className="bk-muted bk-wraps">
         {trip === null || trip === undefined ? 'Hire by the day' : <bdi>{read.text(trip)}</bdi>}
         {` · ${format.plural(read.whole(booking['passengers']), 'passenger')} · `}
         <bdi>{read.text(booking['city'])}</bdi>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box>{vehicleDatesText(booking)}</Box>
+      </div>
+      <div className="bk-line">
+        <div>{vehicleDatesText(booking)}</div>
         {total !== null && <Price amount={total} size={18} />}
-      </Box>
+      </div>
       {pickup !== '' && (
-        <Box sx={{ color: colors.muted, ...wraps }}>
+        <div className="bk-muted bk-wraps">
           {'Pickup: '}
           <bdi>{pickup}</bdi>
-        </Box>
+        </div>
       )}
       {balance > 0 && (status === 'held' || status === 'confirmed') && (
-        <Box sx={{ color: colors.green, fontWeight: 700 }}>
+        <div className="bk-advance">
           {`Advance ${format.money(advance)} is paid online. Balance ${format.money(balance)} is paid to the operator.`}
-        </Box>
+        </div>
       )}
       {status === 'confirmed' && operator !== null && operator !== undefined && (
-        <Box sx={{ fontWeight: 700, ...wraps }}>
+        <div className="bk-bold bk-wraps">
           {'Operator: '}
           <bdi>{read.text(operator)}</bdi>
           {phone !== '' && (
@@ -86,18 +82,18 @@ const VehicleBookingCard = memo(function VehicleBookingCard(props: BookingCardPr
               <bdi>{phone}</bdi>
             </>
           )}
-        </Box>
+        </div>
       )}
       {until !== null && <HoldBlock {...props} until={until} />}
       {status === 'confirmed' && (
         <>
-          <Button variant="outlined" sx={redOutlined} disabled={busy || !isSegment(id)} onClick={() => void actions.confirmCancel(id)}>
+          <PlainButton look="outlined" danger disabled={busy || !isSegment(id)} onClick={() => void actions.confirmCancel(id)}>
             Cancel booking
-          </Button>
-          <Box sx={{ color: colors.muted, fontSize: 14 }}>{REFUND_RULE}</Box>
+          </PlainButton>
+          <div className="bk-note">{REFUND_RULE}</div>
         </>
       )}
-    </Box>
+    </article>
   );
 });
 

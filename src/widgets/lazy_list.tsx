@@ -1,4 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
+import type { JsonMap } from '../api';
+import * as read from '../read';
 import { colors } from '../theme';
 
 /**
@@ -10,7 +12,8 @@ export function LazyList({
   count,
   first,
   more,
-  ready = true,
+  ready: readyGiven = true,
+  afterFirstFrame = false,
   Container = Fragment,
   children,
 }: {
@@ -19,12 +22,16 @@ export function LazyList({
   more: number;
   /** False holds back every chunk after the first (e.g. until the first frame is on screen). */
   ready?: boolean;
+  /** Holds every chunk after the first back until the list's first frame is on screen. */
+  afterFirstFrame?: boolean;
   Container?: ComponentType<{ children: ReactNode }>;
   children: (index: number) => ReactNode;
 }) {
   // Without IntersectionObserver nothing would ever ask for more, so build everything.
   const [shown, setShown] = useState(() => (typeof IntersectionObserver === 'undefined' ? count : Math.min(count, first)));
   const marker = useRef<HTMLDivElement>(null);
+  const drawn = useAfterFirstFrame();
+  const ready = readyGiven && (!afterFirstFrame || drawn);
 
   useEffect(() => {
     const el = marker.current;
@@ -33,7 +40,8 @@ export function LazyList({
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setShown((n) => Math.min(count, Math.max(n, first) + more));
       },
-      { rootMargin: '1200px 0px' },
+      // The margin reaches only as far as the box the list scrolls in, so that box is the root.
+      { root: scrollingBox(el), rootMargin: '1200px 0px' },
     );
     observer.observe(el);
     // A fresh observer per chunk reports at once if the marker is still in reach.
@@ -50,6 +58,54 @@ export function LazyList({
       {limit < count && <div ref={marker} style={{ height: 1 }} />}
     </Container>
   );
+}
+
+/**
+ * The nearest box around `el` that scrolls its content vertically; null for
+ * the page. A box that may scroll but grows with its content is passed over.
+ */
+function scrollingBox(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node !== null && node !== document.body; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
+  }
+  return null;
+}
+
+/** False until the first frame is on screen: a list holds its further chunks back until then. */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
+/**
+ * The key of each row, from the row's id under `idKey`: a missing or repeated
+ * id falls back to the row's place, so keys stay unique and a reloaded row
+ * keeps its card. A row's key depends only on the rows before it, so keys are
+ * worked out only as far as rows are built.
+ */
+export function rowKeyer(rows: readonly JsonMap[], idKey = 'id'): (index: number) => string {
+  const keys: string[] = [];
+  const taken = new Set<string>();
+  return (index) => {
+    for (let i = keys.length; i <= index && i < rows.length; i++) {
+      const id = read.idText(rows[i][idKey]);
+      const key = id !== '' && !taken.has(`i${id}`) ? `i${id}` : `#${i}`;
+      taken.add(key);
+      keys.push(key);
+    }
+    return keys[index] ?? `#${index}`;
+  };
 }
 
 /** A tappable card of a chunked list, for its style sheet; `height` stands in for its size while it is far off screen. */

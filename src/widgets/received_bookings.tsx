@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Api, GENERIC, type JsonMap } from '../api';
@@ -8,6 +8,7 @@ import { colors, display } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useLatest } from '../toolkit/screen';
 import { ErrorBox, Pill, Price } from './common';
+import { LazyList, rowKeyer } from './lazy_list';
 import { PageScaffold } from './page_scaffold';
 
 // The bookings a host received (of properties or of vehicles): a read-only
@@ -44,6 +45,19 @@ export function useReloadingList(path: string) {
   return { items, error, load };
 }
 
+// A phone screen holds about four cards; the rest are built as the list is scrolled towards them.
+const FIRST_CARDS = 5;
+const MORE_CARDS = 10;
+
+function ReceivedCards({ items, card }: { items: JsonMap[]; card: (booking: JsonMap) => ReactNode }) {
+  const key = useMemo(() => rowKeyer(items), [items]);
+  return (
+    <LazyList count={items.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
+      {(i) => <Fragment key={key(i)}>{card(items[i])}</Fragment>}
+    </LazyList>
+  );
+}
+
 /** The page of received bookings at `path`, each drawn by `card`. */
 export function ReceivedBookingsPage({
   path,
@@ -72,10 +86,7 @@ export function ReceivedBookingsPage({
           {items !== null && items.length === 0 && (
             <Box sx={{ color: colors.muted, fontSize: emptyFontSize }}>No confirmed bookings yet.</Box>
           )}
-          {items?.map((b, i) => {
-            const id = read.idText(b['id']);
-            return <Fragment key={id !== '' ? `id:${id}` : `#${i}`}>{card(b)}</Fragment>;
-          })}
+          {items !== null && items.length > 0 && <ReceivedCards items={items} card={card} />}
         </Box>
       </PullToRefresh>
     </PageScaffold>

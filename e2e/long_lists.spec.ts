@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { backend, day, holdRoom, openWithKeptSession, resetBackend, tab } from './helpers';
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test('a long bookings list is built as it is scrolled, and the cards built count down', async ({ page }) => {
+  const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
+  for (let i = 0; i < 40; i++) await holdRoom(token, 1, day(10 + i), day(11 + i));
+  const mine = (await (await fetch(`${backend}/bookings/mine`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { property: string }[];
+  await tab(page, 'Bookings').click();
+
+  const cards = page.locator('article');
+  await expect(cards.first()).toBeVisible();
+  // The first chunks fill the screen and the next one; the rest wait for the scroll.
+  await expect.poll(() => cards.count()).toBeGreaterThan(3);
+  expect(await cards.count()).toBeLessThan(mine.length);
+
+  // A countdown built moves on by itself.
+  const line = page.getByText(/^Room held for \d+:\d\d$/).first();
+  const before = await line.textContent();
+  await expect.poll(() => line.textContent()).not.toBe(before);
+
+  // Scrolling on builds the rest, down to the oldest booking.
+  await expect
+    .poll(async () => {
+      await cards.last().scrollIntoViewIfNeeded();
+      return cards.count();
+    })
+    .toBe(mine.length);
+  await expect(cards.last()).toContainText(mine[mine.length - 1].property);
+});

@@ -1,0 +1,122 @@
+// The traveller's bookings list at size: its first frame with 1,000 and with
+// 10,000 held bookings once the answer (from its asking to its decoded data:
+// the wait, the page's reading of its bytes and their decoding) is taken off,
+// where the two should cost the same, and its work per countdown tick with 10,000.
+import { setTimeout as sleep } from 'node:timers/promises';
+
+export const name = 'bookings';
+export const order = 35;
+
+const SIZES = [
+  ['1,000', 'bench1k@kestova.test'],
+  ['10,000', 'bench10k@kestova.test'],
+];
+
+const bookingsTab = (page) => page.getByRole('navigation').getByRole('button', { name: 'Bookings' });
+
+/** Opens the tab once (its code comes with that), leaves it, then times its opening to the first card's frame. */
+async function firstFrame(ctx, email) {
+  const { context, page } = await ctx.newPage();
+  await ctx.signIn(page, email);
+  await bookingsTab(page).click();
+  await page.locator('article').first().waitFor({ timeout: 120000 });
+  await page.getByRole('navigation').getByRole('button', { name: 'Search' }).click();
+  await page.waitForTimeout(1500);
+  await page.evaluate(watchAnswer);
+  const { start, end } = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const tab = [...document.querySelectorAll('nav button')].find((b) => b.textContent.includes('Bookings'));
+        let start = 0;
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('article')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve({ start, end: performance.now() }), 0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        start = performance.now();
+        tab.click();
+      }),
+  );
+  const answer = await page.evaluate(() => {
+    const e = performance.getEntriesByType('resource').filter((r) => r.name.includes('/bookings/mine')).pop();
+    return e ? e.responseEnd - e.startTime : 0;
+  });
+  const built = await page.evaluate(() => ({ cards: document.querySelectorAll('article').length, elements: document.querySelectorAll('*').length }));
+  const { asked, read, decoded } = await page.evaluate(() => window.benchAnswer);
+  await context.close();
+  const ms = end - start;
+  return { total: ms, withoutWait: ms - answer, reading: read - asked, decoding: decoded - read, withoutAnswer: ms - (decoded - asked), afterAnswer: end - decoded, ...built };
+}
+
+/**
+ * Notes, in the page, when the list's answer is asked for, when its bytes are
+ * all in (the network's wait and the page's reading of them) and when they are
+ * decoded (bytes to text to JSON, the backend client's own work): all of it
+ * grows with the answer, whatever the list does with it.
+ */
+function watchAnswer() {
+  const seen = { asked: 0, read: 0, decoded: 0 };
+  window.benchAnswer = seen;
+  const fetchFirst = window.fetch;
+  window.fetch = function (input, init) {
+    const asked = fetchFirst.call(this, input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes('/bookings/mine') || seen.asked !== 0) return asked;
+    seen.asked = performance.now();
+    return asked.then((response) => {
+      const readAll = response.arrayBuffer.bind(response);
+      response.arrayBuffer = () =>
+        readAll().then((bytes) => {
+          seen.read = performance.now();
+          return bytes;
+        });
+      return response;
+    });
+  };
+  const parseFirst = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    const value = parseFirst.call(this, text, reviver);
+    if (seen.read !== 0 && seen.decoded === 0) seen.decoded = performance.now();
+    return value;
+  };
+}
+
+async function tickTime(ctx, email) {
+  const { context, page, cdp } = await ctx.newPage();
+  await ctx.signIn(page, email);
+  await bookingsTab(page).click();
+  await page.getByText(/Room held for/).first().waitFor({ timeout: 120000 });
+  await sleep(2000);
+  await cdp.send('Performance.enable');
+  const before = await cdp.send('Performance.getMetrics');
+  const seconds = 10;
+  await sleep(seconds * 1000);
+  const after = await cdp.send('Performance.getMetrics');
+  const metric = (m, key) => m.metrics.find((x) => x.name === key)?.value ?? 0;
+  const script = metric(after, 'ScriptDuration') - metric(before, 'ScriptDuration');
+  await context.close();
+  return (script * 1000) / seconds;
+}
+
+export async function run(ctx) {
+  const rows = [];
+  for (const [size, email] of SIZES) {
+    const runs = [];
+    for (let i = 0; i < ctx.RUNS; i++) runs.push(await firstFrame(ctx, email));
+    const last = runs.at(-1);
+    rows.push(
+      { label: `bookings, ${size} held: first frame`, value: ctx.median(runs.map((r) => r.total)), unit: 'ms', target: '(report)' },
+      { label: `bookings, ${size} held: first frame less the answer's wait`, value: ctx.median(runs.map((r) => r.withoutWait)), unit: 'ms', target: '(report)' },
+      { label: `bookings, ${size} held: the answer's wait and reading`, value: ctx.median(runs.map((r) => r.reading)), unit: 'ms', target: '(report)' },
+      { label: `bookings, ${size} held: the answer's decoding`, value: ctx.median(runs.map((r) => r.decoding)), unit: 'ms', target: '(report)' },
+      { label: `bookings, ${size} held: first frame less the answer`, value: ctx.median(runs.map((r) => r.withoutAnswer)), unit: 'ms', target: '<= 200 ms, 10,000 <= 1,000' },
+      { label: `bookings, ${size} held: from the decoded answer to the frame`, value: ctx.median(runs.map((r) => r.afterAnswer)), unit: 'ms', target: '(report)' },
+      { label: `bookings, ${size} held: cards and elements built`, value: last.cards, unit: `cards, ${last.elements} elements`, target: '(report)', digits: 0 },
+    );
+  }
+  const ticks = [];
+  for (let i = 0; i < Math.min(ctx.RUNS, 3); i++) ticks.push(await tickTime(ctx, SIZES[1][1]));
+  rows.push({ label: 'bookings, 10,000 held: script per tick', value: ctx.median(ticks), unit: 'ms', target: '<= 4 ms' });
+  return rows;
+}
