@@ -6,7 +6,7 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors } from '../theme';
-import { LazyList } from '../widgets/lazy_list';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import {
   amountField,
   B,
@@ -42,7 +42,6 @@ import {
   saveInSheet,
   text,
   tryDay,
-  rowKey,
   useDeskAction,
   useDeskPeriod,
   useDeskSheet,
@@ -120,18 +119,20 @@ export function expenseBody(form: {
 type SectionRow =
   | { kind: 'heading'; title: string }
   | { kind: 'empty' }
-  | { kind: 'due' | 'expense'; expense: JsonMap; index: number };
+  | { kind: 'due' | 'expense'; expense: JsonMap; key: string };
 
 /** The list under the totals: the dues under their heading (when there are any), then the month's expenses under its title. */
 export function sectionRows(dues: JsonMap[], expenses: JsonMap[], title: string): SectionRow[] {
   const rows: SectionRow[] = [];
   if (dues.length > 0) {
     rows.push({ kind: 'heading', title: 'Still owed to suppliers' });
-    dues.forEach((expense, index) => rows.push({ kind: 'due', expense, index }));
+    const key = rowKeyer(dues);
+    dues.forEach((expense, index) => rows.push({ kind: 'due', expense, key: `due:${key(index)}` }));
   }
   rows.push({ kind: 'heading', title });
   if (expenses.length === 0) rows.push({ kind: 'empty' });
-  expenses.forEach((expense, index) => rows.push({ kind: 'expense', expense, index }));
+  const key = rowKeyer(expenses);
+  expenses.forEach((expense, index) => rows.push({ kind: 'expense', expense, key: `expense:${key(index)}` }));
   return rows;
 }
 
@@ -194,9 +195,9 @@ export function ExpensesSection({ hotelId }: { hotelId: string }) {
           if (row.kind === 'heading') return <HHeading key={`heading:${row.title}`} title={row.title} />;
           if (row.kind === 'empty') return <HEmpty key="empty" message="Nothing recorded for this month yet." />;
           return row.kind === 'due' ? (
-            <DueCard key={`due:${rowKey(row.expense['id'], row.index)}`} expense={row.expense} onPaid={markPaid} />
+            <DueCard key={row.key} expense={row.expense} onPaid={markPaid} />
           ) : (
-            <ExpenseCard key={`expense:${rowKey(row.expense['id'], row.index)}`} expense={row.expense} onOpen={openSheet} />
+            <ExpenseCard key={row.key} expense={row.expense} onOpen={openSheet} />
           );
         }}
       </LazyList>

@@ -12,6 +12,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutline';
+import { mapRows } from '../widgets/lazy_list';
 import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
@@ -48,7 +49,6 @@ import {
   rowMap,
   saveInSheet,
   text,
-  rowKey,
   useDeskAction,
   useDeskPeriod,
   useDeskSheet,
@@ -184,8 +184,8 @@ export function ExtrasSection({ hotelId }: { hotelId: string }) {
           {priceGroups(menu).map((group) => (
             <Box key={`group:${group.key}`}>
               <HHeading title={group.title} />
-              {group.items.map((item, i) => (
-                <HCard key={rowKey(item['id'], i)} padding={12} onTap={() => void menuSheet(item)} label={text(item['name'])}>
+              {mapRows(group.items, (item, key) => (
+                <HCard key={key} padding={12} onTap={() => void menuSheet(item)} label={text(item['name'])}>
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                     <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
                       <B>{text(item['name'])}</B>
@@ -207,13 +207,20 @@ export function ExtrasSection({ hotelId }: { hotelId: string }) {
           />
           <HHeading title="Guests staying now" />
           {staying.length === 0 && <HEmpty message="Nobody is staying right now, so there is no bill to post an order to." />}
-          {staying.map((guest, i) => (
-            <StayingCard key={`${text(guest['kind'])}:${rowKey(guest['id'], i)}`} guest={guest} onAdd={addFor} />
-          ))}
+          {mapRows(
+            staying,
+            (guest, key) => (
+              <StayingCard key={key} guest={guest} onAdd={addFor} />
+            ),
+            (guest) => {
+              const id = read.idText(guest['id']);
+              return id === '' ? '' : `${text(guest['kind'])}:${id}`;
+            },
+          )}
           <HHeading title={`Posted on ${format.prettyDay(day)}`} />
           {charges.length === 0 && <HEmpty message="No food, laundry or travel charges posted on this day." />}
-          {charges.map((charge, i) => (
-            <ChargeCard key={rowKey(charge['id'], i)} charge={charge} onRemove={removeCharge} />
+          {mapRows(charges, (charge, key) => (
+            <ChargeCard key={key} charge={charge} onRemove={removeCharge} />
           ))}
         </>
       )}
@@ -439,11 +446,11 @@ function OrderSheet({ handle, base, guest, menu, day }: { handle: SheetHandle<bo
         <>
           <Divider />
           <Box sx={{ fontWeight: 700 }}>From the price list</Box>
-          {menu.map((item, i) => {
+          {mapRows(menu, (item, key) => {
             const unit = format.toNum(item['price']);
             return (
               <HCard
-                key={rowKey(item['id'], i)}
+                key={key}
                 padding={12}
                 label={`${text(item['name'])}, ${format.money(unit * qty)}`}
                 onTap={() => void post({ name: text(item['name']), category: text(item['category']), unitPrice: unit })}

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import type { JsonMap } from '../api';
 import { apiBase } from '../config';
 import { fakeBackend } from '../test/backend';
+import { stubIntersectionObserver } from '../test/intersection';
 import { renderApp } from '../test/render';
 import { appMessenger } from '../toolkit/messenger';
 import { GuestsSection, isStaying, shownGuests } from './guests_screen';
@@ -128,5 +129,27 @@ describe('GuestsSection', () => {
     backend.on('get', '/hotel/1/guests', { guests: 'none', totals: null });
     renderApp(<GuestsSection hotelId="1" />);
     expect(await screen.findByText('No guests in these dates yet. Add a direct guest, or widen the dates.')).toBeInTheDocument();
+  });
+
+  it('builds a long book as it is scrolled, a repeated stay keeping its own card', async () => {
+    const io = stubIntersectionObserver();
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const guests = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, source: 'walkin', name: `Guest ${i + 1}`, balance: 0 }));
+      guests.splice(1, 0, { id: 1, source: 'walkin', name: 'Guest 1 again', balance: 0 });
+      backend.on('get', '/hotel/1/guests', { guests, totals: {} });
+      renderApp(<GuestsSection hotelId="1" />);
+      expect(await screen.findByText('501 guests')).toBeInTheDocument();
+      const cards = () => screen.getAllByRole('button', { name: /^Open Guest / });
+      expect(cards()).toHaveLength(8);
+      expect(screen.getByText('Guest 1 again')).toBeInTheDocument();
+      await waitFor(() => expect(io.live()).toHaveLength(1));
+      io.near();
+      expect(cards()).toHaveLength(32);
+      expect(errors.mock.calls.flat().join(' ')).not.toContain('same key');
+    } finally {
+      errors.mockRestore();
+      io.restore();
+    }
   });
 });

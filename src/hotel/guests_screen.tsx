@@ -15,9 +15,20 @@ import { colors, display, fieldDeco } from '../theme';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, snack } from '../widgets/common';
 import { pickDateRange } from '../widgets/date_pickers';
-import { dayText, deskBase, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, openStayBill, openStayForm, qtyText, useProgressive, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
+import { dayText, deskBase, DeskPill, DeskSection, HCard, HChip, HEmpty, HLine, HTotals, KindPill, openStayBill, openStayForm, qtyText, rowList, rowMap, stayBase, stayKind, text, tryDay, useDeskLoad } from './hotel_common';
 import { idTypeLabel } from './guest_form';
 import { checkOutMessage } from './rooms_screen';
+
+// The first cards fill a phone's screen; the rest build as the book is scrolled.
+const FIRST_CARDS = 8;
+const MORE_CARDS = 24;
+
+/** A stay's key: direct guests and app bookings count their ids apart. */
+function stayKey(row: JsonMap): string {
+  const id = read.idText(row['id']);
+  return id === '' ? '' : `${text(row['source'])}:${id}`;
+}
 
 export const guestFilters: readonly (readonly [string, string])[] = [
   ['all', 'Everyone'],
@@ -149,7 +160,7 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
   }, [alive, hotelId, load]);
 
   const shown = useMemo(() => shownGuests(guests, search, filter), [guests, search, filter]);
-  const drawn = useProgressive(shown);
+  const guestKey = useMemo(() => rowKeyer(shown, stayKey), [shown]);
   const balance = format.toNum(totals['balance']);
 
   return (
@@ -208,11 +219,13 @@ export function GuestsSection({ hotelId }: { hotelId: string }) {
           }
         />
       )}
-      {drawn.map((row, i) => {
-        const id = read.idText(row['id']);
-        const path = stayBase(row['source'], id);
-        return <GuestCard key={id !== '' ? `${text(row['source'])}:${id}` : `#${i}`} row={row} busy={path !== null && outIds.has(path)} actions={actions} />;
-      })}
+      <LazyList count={shown.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame>
+        {(i) => {
+          const row = shown[i];
+          const path = stayBase(row['source'], read.idText(row['id']));
+          return <GuestCard key={guestKey(i)} row={row} busy={path !== null && outIds.has(path)} actions={actions} />;
+        }}
+      </LazyList>
     </DeskSection>
   );
 }

@@ -520,22 +520,6 @@ export const HChip = memo(function HChip({
   );
 });
 
-/**
- * The rows to draw now: a long list shows its first rows at once and the rest
- * in steps after the first frame, so a book of a thousand guests opens as fast as one of ten.
- */
-export function useProgressive<T>(rows: readonly T[], first = 12, step = 100): readonly T[] {
-  // Once drawn, rows stay drawn: a change of one row or a narrower search never shrinks the list back.
-  const [count, setCount] = useState(first);
-  const length = rows.length;
-  useEffect(() => {
-    if (count >= length) return;
-    const timer = setTimeout(() => setCount((c) => c + step), 16);
-    return () => clearTimeout(timer);
-  }, [count, length, step]);
-  return count >= length ? rows : rows.slice(0, count);
-}
-
 // ---------------------------------------------------------------- the desk's bottom sheet
 
 /** What a hotel sheet's content gets. */
@@ -939,12 +923,6 @@ export function amountField(value: unknown): string {
  */
 export function amountOr(input: string, blank: number): number | null {
   return input.trim() === '' ? blank : parseMoney(input);
-}
-
-/** A stable list key for a row: its id, or its place when it has none. */
-export function rowKey(id: unknown, index: number): string {
-  const t = read.idText(id);
-  return t === '' ? `#${index}` : `id:${t}`;
 }
 
 /**

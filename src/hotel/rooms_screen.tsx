@@ -11,6 +11,7 @@ import { colors, display } from '../theme';
 import { showBottomSheet } from '../toolkit/bottom_sheet';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, Pill, snack } from '../widgets/common';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import {
   B,
   deskBase,
@@ -39,11 +40,14 @@ import {
   text,
   dayText,
   useDeskLoad,
-  useProgressive,
   useRowUpdate,
   withRow,
   type HotelSheet,
 } from './hotel_common';
+
+// The first room cards fill a phone's screen; the rest build as the board is scrolled.
+const FIRST_ROOMS = 8;
+const MORE_ROOMS = 24;
 
 export type RoomStatus = 'free' | 'occupied' | 'cleaning' | 'repair';
 
@@ -256,6 +260,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
       await load();
     });
 
+  const arrivalKey = useMemo(() => rowKeyer(arrivals), [arrivals]);
 
   return (
     <DeskSection loading={loading} error={error} errorTitle="We couldn't load your rooms" onRetry={() => void load()} onRefresh={load}>
@@ -267,7 +272,7 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
             const id = read.idText(a['id']);
             return (
               <ArrivalCard
-                key={id !== '' ? id : `#${i}`}
+                key={arrivalKey(i)}
                 arrival={a}
                 busy={actingIds.has(`arrival:${id}`)}
                 onGive={() => giveRoom(a)}
@@ -343,28 +348,27 @@ const RoomCards = memo(function RoomCards({
   acting: ReadonlySet<string>;
   actions: RoomActions;
 }) {
-  const shown = useProgressive(rooms);
+  const key = useMemo(() => rowKeyer(rooms), [rooms]);
   return (
-    <>
-      {shown.map((r, i) => {
+    <LazyList count={rooms.length} first={FIRST_ROOMS} more={MORE_ROOMS} afterFirstFrame>
+      {(i) => {
+        const r = rooms[i];
         const id = read.idText(r['id']);
-        return (
-          <RoomCard key={id !== '' ? id : `#${i}`} room={r} busy={busy.has(id) || acting.has(`room:${id}`)} statusBusy={busy.has(id)} actions={actions} />
-        );
-      })}
-    </>
+        return <RoomCard key={key(i)} room={r} busy={busy.has(id) || acting.has(`room:${id}`)} statusBusy={busy.has(id)} actions={actions} />;
+      }}
+    </LazyList>
   );
 });
 
 const TypeCards = memo(function TypeCards({ types }: { types: JsonMap[] }) {
   if (types.length === 0) return null;
+  const key = rowKeyer(types);
   return (
     <>
       <HHeading title="How each room type is selling today" />
-      {types.map((t, i) => {
-        const id = read.idText(t['id']);
-        return <TypeCard key={id !== '' ? id : `#${i}`} type={t} />;
-      })}
+      {types.map((t, i) => (
+        <TypeCard key={key(i)} type={t} />
+      ))}
     </>
   );
 });

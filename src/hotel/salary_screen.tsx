@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import { mapRows } from '../widgets/lazy_list';
 import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
@@ -36,7 +37,6 @@ import {
   rowMap,
   saveInSheet,
   text,
-  rowKey,
   useDeskAction,
   useDeskPeriod,
   useDeskSheet,
@@ -134,12 +134,12 @@ export function SalarySection({ hotelId }: { hotelId: string }) {
         <HLine label="Still to pay" value={format.money(balance)} strong color={balance > 0 ? colors.red : colors.green} />
       </HTotals>
       {lines.length === 0 && <HEmpty message="Nobody on the salary sheet for this month." />}
-      {lines.map((line, i) => (
-        <PersonCard key={rowKey(line['id'], i)} line={line} onPay={pay} />
+      {mapRows(lines, (line, key) => (
+        <PersonCard key={key} line={line} onPay={pay} />
       ))}
       {payments.length > 0 && <HHeading title="Everything paid this month" />}
-      {payments.map((p, i) => (
-        <PaymentCard key={rowKey(p['id'], i)} payment={p} onRemove={removePayment} />
+      {mapRows(payments, (p, key) => (
+        <PaymentCard key={key} payment={p} onRemove={removePayment} />
       ))}
     </DeskSection>
   );

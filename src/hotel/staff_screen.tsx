@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import DoneAll from '@mui/icons-material/DoneAll';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import { mapRows } from '../widgets/lazy_list';
 import { Api, ApiResult, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
@@ -43,7 +44,6 @@ import {
   saveInSheet,
   text,
   tryDay,
-  rowKey,
   useDeskPeriod,
   useDeskSheet,
   useRowUpdate,
@@ -200,12 +200,12 @@ export function StaffSection({ hotelId }: { hotelId: string }) {
             />
           </HTotals>
           {people.length === 0 && <HEmpty message="No staff yet. Add your cook, cleaner or anyone else on the payroll." />}
-          {working.map((p, i) => (
-            <PersonCard key={rowKey(p['id'], i)} person={p} onOpen={openSheet} />
+          {mapRows(working, (p, key) => (
+            <PersonCard key={key} person={p} onOpen={openSheet} />
           ))}
           {left.length > 0 && <HHeading title="No longer working here" />}
-          {left.map((p, i) => (
-            <PersonCard key={rowKey(p['id'], i)} person={p} onOpen={openSheet} />
+          {mapRows(left, (p, key) => (
+            <PersonCard key={key} person={p} onOpen={openSheet} />
           ))}
         </>
       ) : (
@@ -225,10 +225,14 @@ export function StaffSection({ hotelId }: { hotelId: string }) {
                   Mark everyone present
                 </Button>
               )}
-              {marks.map((row, i) => {
-                const id = read.idText(row['staff_id']);
-                return <MarkCard key={rowKey(row['staff_id'], i)} row={row} busy={busy.has(id) || idSeg(id) === null} onMark={mark} />;
-              })}
+              {mapRows(
+                marks,
+                (row, key) => {
+                  const id = read.idText(row['staff_id']);
+                  return <MarkCard key={key} row={row} busy={busy.has(id) || idSeg(id) === null} onMark={mark} />;
+                },
+                'staff_id',
+              )}
             </>
           )}
         </>

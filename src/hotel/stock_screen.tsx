@@ -8,7 +8,7 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
-import { LazyList } from '../widgets/lazy_list';
+import { LazyList, rowKeyer } from '../widgets/lazy_list';
 import { snack } from '../widgets/common';
 import {
   B,
@@ -38,7 +38,6 @@ import {
   rowMap,
   saveInSheet,
   text,
-  rowKey,
   useDeskLoad,
   useDeskSheet,
   type HotelSheet,
@@ -90,14 +89,15 @@ export function stockGroups(items: readonly JsonMap[]): { key: string; title: st
   return [...known, ...unknown];
 }
 
-type StockRow = { kind: 'heading'; key: string; title: string } | { kind: 'item'; group: string; item: JsonMap };
+type StockRow = { kind: 'heading'; key: string; title: string } | { kind: 'item'; key: string; item: JsonMap };
 
 /** The groups as one run of rows, headings included, for a list built as it scrolls. */
 function stockRows(items: readonly JsonMap[]): StockRow[] {
   const rows: StockRow[] = [];
   for (const group of stockGroups(items)) {
     rows.push({ kind: 'heading', key: group.key, title: group.title });
-    for (const item of group.items) rows.push({ kind: 'item', group: group.key, item });
+    const key = rowKeyer(group.items);
+    group.items.forEach((item, i) => rows.push({ kind: 'item', key: `${group.key}:${key(i)}`, item }));
   }
   return rows;
 }
@@ -183,7 +183,7 @@ export function StockSection({ hotelId }: { hotelId: string }) {
           return row.kind === 'heading' ? (
             <HHeading key={`group:${row.key}`} title={row.title} />
           ) : (
-            <ItemCard key={`${row.group}:${rowKey(row.item['id'], i)}`} item={row.item} onEdit={itemSheet} onMove={moveSheet} onHistory={history} />
+            <ItemCard key={row.key} item={row.item} onEdit={itemSheet} onMove={moveSheet} onHistory={history} />
           );
         }}
       </LazyList>

@@ -89,23 +89,30 @@ export function useAfterFirstFrame(): boolean {
 }
 
 /**
- * The key of each row, from the row's id under `idKey`: a missing or repeated
+ * The key of each row, from the row's id under `idKey` (or as `idKey` reads it): a missing or repeated
  * id falls back to the row's place, so keys stay unique and a reloaded row
  * keeps its card. A row's key depends only on the rows before it, so keys are
  * worked out only as far as rows are built.
  */
-export function rowKeyer(rows: readonly JsonMap[], idKey = 'id'): (index: number) => string {
+export function rowKeyer(rows: readonly JsonMap[], idKey: string | ((row: JsonMap) => string) = 'id'): (index: number) => string {
   const keys: string[] = [];
   const taken = new Set<string>();
+  const idOf = typeof idKey === 'string' ? (row: JsonMap) => read.idText(row[idKey]) : idKey;
   return (index) => {
     for (let i = keys.length; i <= index && i < rows.length; i++) {
-      const id = read.idText(rows[i][idKey]);
+      const id = idOf(rows[i]);
       const key = id !== '' && !taken.has(`i${id}`) ? `i${id}` : `#${i}`;
       taken.add(key);
       keys.push(key);
     }
     return keys[index] ?? `#${index}`;
   };
+}
+
+/** Draws each row of a short list with its key from `rowKeyer`. */
+export function mapRows<T>(rows: readonly JsonMap[], draw: (row: JsonMap, key: string) => T, idKey?: string | ((row: JsonMap) => string)): T[] {
+  const key = rowKeyer(rows, idKey);
+  return rows.map((row, i) => draw(row, key(i)));
 }
 
 /** A tappable card of a chunked list, for its style sheet; `height` stands in for its size while it is far off screen. */
