@@ -86,7 +86,13 @@ export async function run(ctx) {
     guests.push(await sectionFrame(page, 'Guests', '/guests', 'h3'));
     await toStaff(page);
     await page.getByRole('button', { name: 'Rooms', exact: true }).click();
-    await page.getByRole('article', { name: 'Room 190', exact: true }).waitFor({ timeout: 30000 });
+    // The board builds as it scrolls: scroll until the card far down is built.
+    const far = page.getByRole('article', { name: 'Room 190', exact: true });
+    await page.getByRole('article', { name: 'Room 101', exact: true }).waitFor({ timeout: 30000 });
+    while ((await far.count()) === 0) {
+      await page.getByRole('article', { name: /^Room / }).last().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(50);
+    }
     changes.push(await statusChange(page, cdp));
     await context.close();
   }
