@@ -31,3 +31,13 @@ test('a long bookings list is built as it is scrolled, and the cards built count
     .toBe(mine.length);
   await expect(cards.last()).toContainText(mine[mine.length - 1].property);
 });
+
+test("a booking card's amount stands on one line beside its dates", async ({ page }) => {
+  await openWithKeptSession(page, 'traveller@kestova.test');
+  await tab(page, 'Bookings').click();
+  const amount = page.locator('article').first().getByText(/^₹[\d,]+$/);
+  await expect(amount).toBeVisible();
+  const box = await amount.boundingBox();
+  const lineHeight = await amount.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5);
+  expect(box!.height).toBeLessThan(lineHeight * 1.5);
+});

@@ -90,6 +90,9 @@ export function Price({ amount, size }: { amount: number; size: number }) {
       style={{
         ...display(size),
         display: 'inline-block',
+        // An amount never breaks inside, nor gives way to the text beside it.
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
         background: `linear-gradient(to bottom, transparent 62%, ${colors.band} 62%)`,
       }}
     >
