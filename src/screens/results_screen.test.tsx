@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Api } from '../api';
 import { apiBase, sizedUrl } from '../config';
+import { stubIntersectionObserver } from '../test/intersection';
 import { renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { ResultsScreen } from './results_screen';
@@ -270,26 +271,11 @@ describe('ResultsScreen cards', () => {
   });
 
   it('builds a long list in chunks as its end comes near', async () => {
-    const observers: { callback: IntersectionObserverCallback; disconnected: boolean }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        private readonly entry: { callback: IntersectionObserverCallback; disconnected: boolean };
-        constructor(callback: IntersectionObserverCallback) {
-          this.entry = { callback, disconnected: false };
-          observers.push(this.entry);
-        }
-        observe() {}
-        disconnect() {
-          this.entry.disconnected = true;
-        }
-      },
-    );
+    const io = stubIntersectionObserver();
     // The next chunk is watched for once the list's first frame is on screen.
     const near = async () => {
-      await waitFor(() => expect(observers.some((o) => !o.disconnected)).toBe(true));
-      const live = observers.filter((o) => !o.disconnected).at(-1)!;
-      act(() => live.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+      await waitFor(() => expect(io.live().length).toBeGreaterThan(0));
+      io.near();
     };
     try {
       answer = { status: 200, body: { results: Array.from({ length: 50 }, (_, i) => stay(i + 1)) } };
@@ -304,9 +290,9 @@ describe('ResultsScreen cards', () => {
         expect(cards()).toBe(more);
       }
       expect(screen.getByText('Stay 50')).toBeInTheDocument();
-      expect(observers.every((o) => o.disconnected)).toBe(true);
+      expect(io.live()).toHaveLength(0);
     } finally {
-      vi.unstubAllGlobals();
+      io.restore();
     }
   });
 });

@@ -10,7 +10,7 @@ import { navigator, PageProgress } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ChoiceChip, chipStyles } from '../widgets/choice_chips';
 import { ErrorBox, PhotoOrRidge, Price, ScoreBadge } from '../widgets/common';
-import { LazyList, pressKeys, tappableCard } from '../widgets/lazy_list';
+import { LazyList, pressKeys, tappableCard, useAfterFirstFrame } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { propertyTypes, staySorts, typeLabel, type StayQuery, type StaySort, type StaySummaryRecord } from './stay_query';
 
@@ -267,22 +267,6 @@ function StayCard({
       </div>
     </div>
   );
-}
-
-/** False until the frame after the first one has begun: work that can wait for the first frame waits for it. */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
-  }, []);
-  return after;
 }
 
 /** The stays' chunked list: chunks after the first, and drawn landscapes, wait for the first frame. */
