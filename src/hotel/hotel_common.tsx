@@ -23,7 +23,7 @@ import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { showBottomSheet, type SheetHandle } from '../toolkit/bottom_sheet';
-import { loadModule } from '../toolkit/module_loader';
+import { loadOrSay } from '../toolkit/load_or_say';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, snack } from '../widgets/common';
@@ -211,27 +211,15 @@ export function idSeg(id: unknown): string | null {
 
 // ---------------------------------------------------------------- the desk's pages
 
-const PAGE_FAILED = "We couldn't open that page. Check your internet and try again.";
-
 /** Opens the guest form (its code loads with the first use); true when it saved or removed something. */
 export async function openStayForm(hotelId: string, options: { guest?: JsonMap; roomId?: string } = {}): Promise<boolean> {
-  let open: typeof import('./guest_form').openGuestForm;
-  try {
-    open = (await loadModule(() => import('./guest_form'))).openGuestForm;
-  } catch {
-    snack(PAGE_FAILED);
-    return false;
-  }
-  return open(hotelId, options);
+  const form = await loadOrSay(() => import('./guest_form'));
+  return form === null ? false : form.openGuestForm(hotelId, options);
 }
 
 /** Opens a stay's bill; nothing waits for it to close. */
 export async function openStayBill(stayId: string, kind: string): Promise<void> {
-  try {
-    (await loadModule(() => import('./bill_screen'))).openBill(stayId, kind);
-  } catch {
-    snack(PAGE_FAILED);
-  }
+  (await loadOrSay(() => import('./bill_screen')))?.openBill(stayId, kind);
 }
 
 // ---------------------------------------------------------------- screen parts

@@ -7,6 +7,7 @@ import { siteBase } from '../config';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
+import { sayLoadFailed } from '../toolkit/load_or_say';
 import { loadModule } from '../toolkit/module_loader';
 import { navigator, PageProgress } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
@@ -264,7 +265,7 @@ export function BlogPostScreen({ slug }: { slug: string }) {
         await urlLauncher.open(route.url);
         return;
       }
-      const page = await pageFor(route).catch(() => null);
+      const page = await pageFor(route).catch(sayLoadFailed);
       if (page !== null) await navigator.push(page);
     } finally {
       opening.end();

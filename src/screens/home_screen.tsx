@@ -5,10 +5,12 @@ import * as format from '../format';
 import { loadTheme } from '../theme_loader';
 import { display } from '../theme_tokens';
 import { lazyComponent } from '../toolkit/lazy_retry';
+import { loadOrSay } from '../toolkit/load_or_say';
 import { loadModule } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { Field } from '../widgets/field';
+import { loadDatePickers } from '../widgets/date_pickers_loader';
 import { MinusIcon, PlaceIcon, PlusIcon } from '../widgets/icons';
 import { useSendGuard } from '../widgets/contact_form';
 import { Tip } from '../widgets/tip';
@@ -19,9 +21,8 @@ import { StayQuery } from './stay_query';
 // calendar dialogs load only when they are first needed. The results page is
 // pushed once its module is in, not through a Suspense fallback, which React
 // would keep on screen for a further 300 ms.
-const loadResults = () => loadModule(() => import('./results_screen'));
-const datePickers = () => loadModule(() => import('../widgets/date_pickers'));
-const loadProperty = () => loadModule(() => import('./property_screen'));
+const resultsFile = () => import('./results_screen');
+const loadProperty = () => loadOrSay(() => import('./property_screen'));
 // Everything under the search card comes after the first frame, inside the toolkit's theme.
 const HomeSections = lazyComponent(async () => {
   const [sections, Themed] = await Promise.all([loadModule(() => import('./home_sections')), loadTheme()]);
@@ -74,7 +75,7 @@ export function HomeScreen() {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
     const cancel = window.cancelIdleCallback ?? window.clearTimeout;
     const handle = idle(() => {
-      void loadResults().catch(() => {});
+      void loadModule(resultsFile).catch(() => {});
       void loadTheme().catch(() => {});
     });
     return () => cancel(handle);
@@ -93,7 +94,7 @@ export function HomeScreen() {
 
   const openResults = async (q: StayQuery, type: string) => {
     if (!opening.start()) return;
-    const page = await loadResults().catch(() => null);
+    const page = await loadOrSay(resultsFile);
     if (page && alive()) await navigator.push(<page.ResultsScreen query={q} type={type} />);
     opening.end();
   };
@@ -108,13 +109,13 @@ export function HomeScreen() {
   const openStay = async (id: string) => {
     if (!opening.start()) return;
     const q = query('');
-    const page = await loadProperty().catch(() => null);
+    const page = await loadProperty();
     if (page && alive()) await navigator.push(<page.PropertyScreen propertyId={id} query={q} />);
     opening.end();
   };
 
   const pickIn = async () => {
-    const pickers = await datePickers().catch(() => null);
+    const pickers = await loadDatePickers();
     if (!pickers || !alive()) return;
     const today = format.today();
     const picked = await pickers.pickDate({
@@ -129,7 +130,7 @@ export function HomeScreen() {
   };
 
   const pickOut = async () => {
-    const pickers = await datePickers().catch(() => null);
+    const pickers = await loadDatePickers();
     if (!pickers || !alive()) return;
     const picked = await pickers.pickDate({
       title: 'Check-out',

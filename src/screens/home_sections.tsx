@@ -4,6 +4,7 @@ import { siteBase, videos } from '../config';
 import * as format from '../format';
 import * as read from '../read';
 import { display } from '../theme_tokens';
+import { sayLoadFailed } from '../toolkit/load_or_say';
 import { loadModule } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { urlLauncher } from '../platform/url_launcher';
@@ -75,7 +76,7 @@ function HomeSections({ showcase: showcaseAnswer, guides: guidesAnswer, search, 
     void (async () => {
       if (!opening.start()) return;
       try {
-        const page = await load().catch(() => null);
+        const page = await load().catch(sayLoadFailed);
         if (page !== null && alive()) await navigator.push(page);
       } finally {
         opening.end();

@@ -13,6 +13,7 @@ import { Api, GENERIC, isMap, isSegment, type Json, type JsonMap } from '../api'
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { sayLoadFailed } from '../toolkit/load_or_say';
 import { loadModule } from '../toolkit/module_loader';
 import { navigator, usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
@@ -337,12 +338,12 @@ function PlanResultScreen({ plan, choices }: { plan: JsonMap; choices: PlanChoic
   };
   const openStay = (id: string) =>
     void push(async () => {
-      const m = await loadProperty().catch(() => null);
+      const m = await loadProperty().catch(sayLoadFailed);
       return m === null ? null : <m.PropertyScreen propertyId={id} query={query} />;
     });
   const openCab = (id: string) =>
     void push(async () => {
-      const m = await loadVehicle().catch(() => null);
+      const m = await loadVehicle().catch(sayLoadFailed);
       return m === null ? null : <m.VehicleDetailScreen vehicleId={id} start={choices.checkIn} end={choices.checkOut} />;
     });
   const arrange = () =>

@@ -21,10 +21,10 @@ import * as read from '../read';
 import * as session from '../session';
 import { colors, display, fieldDeco } from '../theme';
 import { showDialog } from '../toolkit/dialogs';
-import { loadModule } from '../toolkit/module_loader';
 import { useNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
 import { useAlive, useLatest } from '../toolkit/screen';
+import { loadDatePickers } from '../widgets/date_pickers_loader';
 import { ErrorBox, PhotoOrRidge, Price, ScoreBadge, snack } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoPager } from '../widgets/photo_pager';
@@ -158,7 +158,9 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
   };
 
   const changeDates = async () => {
-    const { pickDateRange } = await loadModule(() => import('../widgets/date_pickers'));
+    const pickers = await loadDatePickers();
+    if (pickers === null || !alive()) return;
+    const { pickDateRange } = pickers;
     const first = format.today();
     const picked = await pickDateRange({
       helpText: 'Choose your nights',

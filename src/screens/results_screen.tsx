@@ -4,6 +4,7 @@ import { Api, GENERIC, isMap, isSegment, type Json } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
+import { sayLoadFailed } from '../toolkit/load_or_say';
 import { loadModule } from '../toolkit/module_loader';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { navigator, PageProgress } from '../toolkit/navigator';
@@ -112,7 +113,7 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
   const open = async (id: string) => {
     // A stay without a usable id has no page to open.
     if (!isSegment(id)) return;
-    const page = await loadProperty().catch(() => null);
+    const page = await loadProperty().catch(sayLoadFailed);
     if (!page || !alive()) return;
     void navigator.push(<page.PropertyScreen propertyId={id} query={query} />);
   };

@@ -11,9 +11,9 @@ import { Api, GENERIC, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
-import { loadModule } from '../toolkit/module_loader';
 import { useNavigator, usePage } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
+import { loadDatePickers } from '../widgets/date_pickers_loader';
 import { ChannelSync } from '../widgets/channel_sync';
 import { askYesNo, snack } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -198,7 +198,9 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
   };
 
   const pick = async (which: 'from' | 'last') => {
-    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
+    const pickers = await loadDatePickers();
+    if (pickers === null || !alive()) return;
+    const { pickDate } = pickers;
     const today = format.today();
     const current = which === 'from' ? from : lastNight;
     const picked = await pickDate({

@@ -13,10 +13,10 @@ import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
 import { colors, display, fieldDeco } from '../theme';
-import { loadModule } from '../toolkit/module_loader';
 import { useNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
+import { loadDatePickers } from '../widgets/date_pickers_loader';
 import { ErrorBox, PhotoOrRidge, Price, RadioListTileLike, snack } from '../widgets/common';
 import { DateTile } from '../widgets/date_tile';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -159,7 +159,9 @@ export function VehicleDetailScreen({ vehicleId, start, end }: { vehicleId: stri
   const signedIn = session.session.token !== null;
 
   const pickFirst = async () => {
-    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
+    const pickers = await loadDatePickers();
+    if (pickers === null || !alive()) return;
+    const { pickDate } = pickers;
     const today = format.today();
     const picked = await pickDate({ title: tripChosen ? 'Trip date' : 'First day', first: today, last: format.addDays(today, 365), initial: first });
     if (picked === null || !alive()) return;
@@ -168,7 +170,9 @@ export function VehicleDetailScreen({ vehicleId, start, end }: { vehicleId: stri
   };
 
   const pickLast = async () => {
-    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
+    const pickers = await loadDatePickers();
+    if (pickers === null || !alive()) return;
+    const { pickDate } = pickers;
     const picked = await pickDate({ title: 'Last day', first, last: format.addDays(format.today(), 400), initial: last });
     if (picked === null || !alive()) return;
     setLast(picked);

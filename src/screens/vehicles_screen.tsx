@@ -10,10 +10,12 @@ import { Api, GENERIC, isSegment, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { sayLoadFailed } from '../toolkit/load_or_say';
 import { loadModule } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
+import { loadDatePickers } from '../widgets/date_pickers_loader';
 import { ChoiceChip, chipStyles } from '../widgets/choice_chips';
 import { ErrorBox, PhotoOrRidge, Price } from '../widgets/common';
 import { DateTile } from '../widgets/date_tile';
@@ -104,7 +106,9 @@ export function VehiclesScreen({ city }: { city: string }) {
   };
 
   const pickStart = async () => {
-    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
+    const pickers = await loadDatePickers();
+    if (pickers === null || !alive()) return;
+    const { pickDate } = pickers;
     const first = format.today();
     const picked = await pickDate({
       title: 'First day',
@@ -119,7 +123,9 @@ export function VehiclesScreen({ city }: { city: string }) {
   };
 
   const pickEnd = async () => {
-    const { pickDate } = await loadModule(() => import('../widgets/date_pickers'));
+    const pickers = await loadDatePickers();
+    if (pickers === null || !alive()) return;
+    const { pickDate } = pickers;
     const earliest = filters.current.start ?? tomorrow();
     const picked = await pickDate({
       title: 'Last day',
@@ -138,7 +144,7 @@ export function VehiclesScreen({ city }: { city: string }) {
   };
 
   const open = async (id: string) => {
-    const page = await loadDetail().catch(() => null);
+    const page = await loadDetail().catch(sayLoadFailed);
     if (page === null || !alive()) return;
     void navigator.push(<page.VehicleDetailScreen vehicleId={id} start={filters.current.start} end={filters.current.end} />);
   };
