@@ -67,6 +67,19 @@ async function newPage(browser, { slow4g = false } = {}) {
   return { context, page, cdp };
 }
 
+/** The page's script, and its style and layout work, per second over the next `seconds`, in ms (a tick a second). */
+async function workPerSecond(cdp, seconds = 10) {
+  await cdp.send('Performance.enable');
+  const before = await cdp.send('Performance.getMetrics');
+  await sleep(seconds * 1000);
+  const after = await cdp.send('Performance.getMetrics');
+  const spent = (key) => (after.metrics.find((x) => x.name === key)?.value ?? 0) - (before.metrics.find((x) => x.name === key)?.value ?? 0);
+  return {
+    script: (spent('ScriptDuration') * 1000) / seconds,
+    layout: ((spent('LayoutDuration') + spent('RecalcStyleDuration')) * 1000) / seconds,
+  };
+}
+
 /** Opens the app with a kept session of the account, written while no app is running. */
 async function signIn(page, email) {
   const r = await fetch(`${backend}/auth/login`, {
@@ -109,7 +122,7 @@ async function main() {
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const ctx = { browser, newPage: (options) => newPage(browser, options), app, backend, median, RUNS, signIn, dist };
+    const ctx = { browser, newPage: (options) => newPage(browser, options), app, backend, median, RUNS, signIn, dist, workPerSecond };
     const rows = [];
     for (const c of chosen) {
       process.stderr.write(`bench: ${c.name}…\n`);

@@ -88,15 +88,9 @@ async function tickTime(ctx, email) {
   await bookingsTab(page).click();
   await page.getByText(/Room held for/).first().waitFor({ timeout: 120000 });
   await sleep(2000);
-  await cdp.send('Performance.enable');
-  const before = await cdp.send('Performance.getMetrics');
-  const seconds = 10;
-  await sleep(seconds * 1000);
-  const after = await cdp.send('Performance.getMetrics');
-  const metric = (m, key) => m.metrics.find((x) => x.name === key)?.value ?? 0;
-  const script = metric(after, 'ScriptDuration') - metric(before, 'ScriptDuration');
+  const work = await ctx.workPerSecond(cdp);
   await context.close();
-  return (script * 1000) / seconds;
+  return work.script;
 }
 
 export async function run(ctx) {

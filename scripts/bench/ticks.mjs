@@ -10,17 +10,9 @@ async function tickTime(ctx) {
   await page.getByRole('navigation').getByRole('button', { name: 'Bookings' }).click();
   await page.getByText(/left to pay/i).first().waitFor({ timeout: 20000 }).catch(() => {});
   await sleep(2000);
-  await cdp.send('Performance.enable');
-  const before = await cdp.send('Performance.getMetrics');
-  const seconds = 10;
-  await sleep(seconds * 1000);
-  const after = await cdp.send('Performance.getMetrics');
-  const metric = (m, key) => m.metrics.find((x) => x.name === key)?.value ?? 0;
-  const script = metric(after, 'ScriptDuration') - metric(before, 'ScriptDuration');
-  const layout =
-    metric(after, 'LayoutDuration') - metric(before, 'LayoutDuration') + metric(after, 'RecalcStyleDuration') - metric(before, 'RecalcStyleDuration');
+  const work = await ctx.workPerSecond(cdp);
   await context.close();
-  return { script: (script * 1000) / seconds, layout: (layout * 1000) / seconds };
+  return work;
 }
 
 export async function run(ctx) {

@@ -13,17 +13,9 @@ async function tickTime(ctx) {
   await page.getByRole('button', { name: 'Vehicles' }).click();
   await page.getByText(/Vehicle held for/).first().waitFor({ timeout: 20000 });
   await sleep(2000);
-  await cdp.send('Performance.enable');
-  const before = await cdp.send('Performance.getMetrics');
-  const seconds = 10;
-  await sleep(seconds * 1000);
-  const after = await cdp.send('Performance.getMetrics');
-  const metric = (m, key) => m.metrics.find((x) => x.name === key)?.value ?? 0;
-  const script = metric(after, 'ScriptDuration') - metric(before, 'ScriptDuration');
-  const layout =
-    metric(after, 'LayoutDuration') - metric(before, 'LayoutDuration') + metric(after, 'RecalcStyleDuration') - metric(before, 'RecalcStyleDuration');
+  const work = await ctx.workPerSecond(cdp);
   await context.close();
-  return { script: (script * 1000) / seconds, layout: (layout * 1000) / seconds };
+  return work;
 }
 
 async function searchFrame(ctx) {
