@@ -67,6 +67,44 @@ async function newPage(browser, { slow4g = false } = {}) {
   return { context, page, cdp };
 }
 
+/**
+ * Notes, in the page, when the answer of `pathPart` is first asked for, when its bytes are
+ * all in (the network's wait and the page's reading of them) and when they are
+ * decoded (bytes to text to JSON, the backend client's own work): all of it
+ * grows with the answer, whatever the list does with it.
+ */
+function watchInPage(pathPart) {
+  const seen = { asked: 0, read: 0, decoded: 0 };
+  window.benchAnswer = seen;
+  const fetchFirst = window.fetch;
+  window.fetch = function (input, init) {
+    const asked = fetchFirst.call(this, input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes(pathPart) || seen.asked !== 0) return asked;
+    seen.asked = performance.now();
+    return asked.then((response) => {
+      const readAll = response.arrayBuffer.bind(response);
+      response.arrayBuffer = () =>
+        readAll().then((bytes) => {
+          seen.read = performance.now();
+          return bytes;
+        });
+      return response;
+    });
+  };
+  const parseFirst = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    const value = parseFirst.call(this, text, reviver);
+    if (seen.read !== 0 && seen.decoded === 0) seen.decoded = performance.now();
+    return value;
+  };
+}
+
+/** Starts noting the times of the answer of `pathPart` in the page (see `watchInPage`). */
+const watchAnswer = (page, pathPart) => page.evaluate(watchInPage, pathPart);
+/** The noted times: asked, read (all bytes in) and decoded, in the page's clock. */
+const answerTimes = (page) => page.evaluate(() => window.benchAnswer);
+
 /** The page's script, and its style and layout work, per second over the next `seconds`, in ms (a tick a second). */
 async function workPerSecond(cdp, seconds = 10) {
   await cdp.send('Performance.enable');
@@ -122,7 +160,7 @@ async function main() {
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const ctx = { browser, newPage: (options) => newPage(browser, options), app, backend, median, RUNS, signIn, dist, workPerSecond };
+    const ctx = { browser, newPage: (options) => newPage(browser, options), app, backend, median, RUNS, signIn, dist, workPerSecond, watchAnswer, answerTimes };
     const rows = [];
     for (const c of chosen) {
       process.stderr.write(`bench: ${c.name}…\n`);

@@ -22,7 +22,7 @@ async function firstFrame(ctx, email) {
   await page.locator('article').first().waitFor({ timeout: 120000 });
   await page.getByRole('navigation').getByRole('button', { name: 'Search' }).click();
   await page.waitForTimeout(1500);
-  await page.evaluate(watchAnswer);
+  await ctx.watchAnswer(page, '/bookings/mine');
   const { start, end } = await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -43,43 +43,10 @@ async function firstFrame(ctx, email) {
     return e ? e.responseEnd - e.startTime : 0;
   });
   const built = await page.evaluate(() => ({ cards: document.querySelectorAll('article').length, elements: document.querySelectorAll('*').length }));
-  const { asked, read, decoded } = await page.evaluate(() => window.benchAnswer);
+  const { asked, read, decoded } = await ctx.answerTimes(page);
   await context.close();
   const ms = end - start;
   return { total: ms, withoutWait: ms - answer, reading: read - asked, decoding: decoded - read, withoutAnswer: ms - (decoded - asked), afterAnswer: end - decoded, ...built };
-}
-
-/**
- * Notes, in the page, when the list's answer is asked for, when its bytes are
- * all in (the network's wait and the page's reading of them) and when they are
- * decoded (bytes to text to JSON, the backend client's own work): all of it
- * grows with the answer, whatever the list does with it.
- */
-function watchAnswer() {
-  const seen = { asked: 0, read: 0, decoded: 0 };
-  window.benchAnswer = seen;
-  const fetchFirst = window.fetch;
-  window.fetch = function (input, init) {
-    const asked = fetchFirst.call(this, input, init);
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!url.includes('/bookings/mine') || seen.asked !== 0) return asked;
-    seen.asked = performance.now();
-    return asked.then((response) => {
-      const readAll = response.arrayBuffer.bind(response);
-      response.arrayBuffer = () =>
-        readAll().then((bytes) => {
-          seen.read = performance.now();
-          return bytes;
-        });
-      return response;
-    });
-  };
-  const parseFirst = JSON.parse;
-  JSON.parse = function (text, reviver) {
-    const value = parseFirst.call(this, text, reviver);
-    if (seen.read !== 0 && seen.decoded === 0) seen.decoded = performance.now();
-    return value;
-  };
 }
 
 async function tickTime(ctx, email) {

@@ -219,7 +219,7 @@ export function VehiclesScreen({ city }: { city: string }) {
             <Box sx={{ color: colors.muted }}>No vehicles found. Try another city or other dates.</Box>
           )}
           {hasResults && (
-            <LazyList key={generation} count={vehicles.length} first={FIRST_CARDS} more={MORE_CARDS} ready Container={CardList}>
+            <LazyList key={generation} count={vehicles.length} first={FIRST_CARDS} more={MORE_CARDS} afterFirstFrame Container={CardList}>
               {(i) => <VehicleCard key={i} vehicle={vehicles[i]} onOpen={(id) => void open(id)} />}
             </LazyList>
           )}
