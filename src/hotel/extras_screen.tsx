@@ -12,7 +12,6 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutline';
-import { mapRows } from '../widgets/lazy_list';
 import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
@@ -21,6 +20,7 @@ import { showBottomSheet, type SheetHandle } from '../toolkit/bottom_sheet';
 import { useAlive } from '../toolkit/screen';
 import { snack } from '../widgets/common';
 import { openBill } from './bill_screen';
+import { mapRows } from '../widgets/lazy_list';
 import {
   amountField,
   B,

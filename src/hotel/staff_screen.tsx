@@ -7,13 +7,13 @@ import Button from '@mui/material/Button';
 import DoneAll from '@mui/icons-material/DoneAll';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { mapRows } from '../widgets/lazy_list';
 import { Api, ApiResult, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, Pill, snack } from '../widgets/common';
+import { mapRows } from '../widgets/lazy_list';
 import {
   amountField,
   amountOr,
