@@ -15,6 +15,7 @@ import { Push } from '../push';
 import * as session from '../session';
 import { stubIntersectionObserver } from '../test/intersection';
 import { currentSnack, renderApp } from '../test/render';
+import { until } from '../test/until';
 import { PULL_PX } from '../toolkit/pull_to_refresh';
 import { BookingsScreen } from './bookings_screen';
 
@@ -52,24 +53,6 @@ function held() {
   let release!: () => void;
   const wait = new Promise<void>((r) => (release = r));
   return { wait, release };
-}
-/**
- * Retries the check on real timeouts: the screen's tick fakes setInterval, which
- * Testing Library's waitFor polls with.
- */
-async function waitFor(check: () => void, ms = 2000): Promise<void> {
-  const end = performance.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (performance.now() > end) throw error;
-    }
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
-  }
 }
 const callsTo = (key: string) => calls.filter((c) => c.key === key);
 const LIST = 'GET /bookings/mine';
@@ -221,7 +204,7 @@ describe('the list', () => {
   it('no balance: no advance line, and the pay button drops "now"', async () => {
     await open([booking({ balance_due: 0 })]);
     expect(screen.queryByText(/^Advance /)).not.toBeInTheDocument();
-    await waitFor(() => expect(button('Pay ₹1,500')).toBeEnabled());
+    await until(() => expect(button('Pay ₹1,500')).toBeEnabled());
   });
 
   it('an empty list has its line; a failed load shows the error box and "Try again" loads again', async () => {
@@ -247,7 +230,7 @@ describe('the list', () => {
     expect(await screen.findByLabelText('Refreshing')).toBeInTheDocument();
     gate.release();
     expect(await screen.findByText('Lakeside Cottages')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByLabelText('Refreshing')).not.toBeInTheDocument());
+    await until(() => expect(screen.queryByLabelText('Refreshing')).not.toBeInTheDocument());
   });
 });
 
@@ -266,15 +249,15 @@ describe('a long history', () => {
       expect(callsTo(LIST)).toHaveLength(1);
 
       // The next chunk is watched for once the first frame is on screen.
-      await waitFor(() => expect(io.live()).toHaveLength(1));
+      await until(() => expect(io.live()).toHaveLength(1));
       io.near();
       expect(screen.getAllByRole('article')).toHaveLength(11);
       expect(screen.getByText('Stay 11')).toBeInTheDocument();
 
       await tick();
-      await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+      await until(() => expect(callsTo(LIST)).toHaveLength(2));
       // The reload keeps the cards built so far, and their countdowns.
-      await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(11));
+      await until(() => expect(screen.getAllByRole('article')).toHaveLength(11));
       expect(screen.getByText('Room held for 9:58')).toBeInTheDocument();
     } finally {
       io.restore();
@@ -290,7 +273,7 @@ describe('the hold timer', () => {
     const gate = held();
     queue(LIST, { body: [booking({ property: 'Still held', hold_expires_at: at(2) })], wait: gate.wait });
     await tick();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
     expect(screen.getByText('Hold ended')).toBeInTheDocument();
     expect(button('Pay ₹1,500 now')).toBeDisabled();
     expect(button('Release room')).toBeEnabled();
@@ -302,7 +285,7 @@ describe('the hold timer', () => {
     await screen.findByText('Still held');
     expect(callsTo(LIST)).toHaveLength(2);
     await tick();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(3));
+    await until(() => expect(callsTo(LIST)).toHaveLength(3));
     expect(await screen.findByText('Hold expired')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Release room' })).not.toBeInTheDocument();
     await tick(3);
@@ -317,10 +300,10 @@ describe('the hold timer', () => {
     await tick(5);
     expect(callsTo(LIST)).toHaveLength(2);
     await userEvent.click(button('Try again'));
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByText('Try later.')).not.toBeInTheDocument());
+    await until(() => expect(callsTo(LIST)).toHaveLength(3));
+    await until(() => expect(screen.queryByText('Try later.')).not.toBeInTheDocument());
     await tick();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(4));
+    await until(() => expect(callsTo(LIST)).toHaveLength(4));
   });
 
   it('with no held booking the tick only scans', async () => {
@@ -349,14 +332,14 @@ describe('session and lifecycle', () => {
     const gate = held();
     queue(LIST, { body: [booking({ property: 'Old session stay' })], wait: gate.wait });
     life.resume();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
     await act(() => session.session.logout());
     expect(screen.getByText('Log in to see your bookings.')).toBeInTheDocument();
     const next = held();
     queue(LIST, { body: [booking({ property: 'New session stay' })], wait: next.wait });
     await act(() => session.session.login('tok-3', 'guest'));
     gate.release();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(3));
+    await until(() => expect(callsTo(LIST)).toHaveLength(3));
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     next.release();
     expect(await screen.findByText('New session stay')).toBeInTheDocument();
@@ -367,7 +350,7 @@ describe('session and lifecycle', () => {
     const view = await open([booking()]);
     expect(life.resumeListeners).toBe(1);
     life.resume();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
     view.unmount();
     expect(life.resumeListeners).toBe(0);
     expect(sheet().cleared).toBe(true);
@@ -382,8 +365,8 @@ describe('payments switch', () => {
     await open([booking()], config);
     expect(await screen.findByText(/Payments aren't switched on yet/)).toBeInTheDocument();
     await userEvent.click(button('Confirm booking (test)'));
-    await waitFor(() => expect(callsTo('POST /bookings/7/confirm')).toHaveLength(1));
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo('POST /bookings/7/confirm')).toHaveLength(1));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
   });
 
   it('while the answer is missing or failed, held cards offer payment; the next load asks again', async () => {
@@ -392,7 +375,7 @@ describe('payments switch', () => {
     expect(button('Pay ₹1,500 now')).toBeEnabled();
     expect(screen.queryByText(/Payments aren't switched on yet/)).not.toBeInTheDocument();
     gate.release();
-    await waitFor(() => expect(callsTo(CONFIG)).toHaveLength(1));
+    await until(() => expect(callsTo(CONFIG)).toHaveLength(1));
     await tick();
     expect(button('Pay ₹1,500 now')).toBeInTheDocument();
     standing.set(CONFIG, { body: { enabled: false } });
@@ -416,7 +399,7 @@ describe('paying', () => {
     await open(list);
     queue('POST /payments/bookings/7/order', { body: order });
     await userEvent.click(await screen.findByRole('button', { name: 'Pay ₹1,500 now' }));
-    await waitFor(() => expect(sheet().opened).toHaveLength(1));
+    await until(() => expect(sheet().opened).toHaveLength(1));
   }
 
   it('opens the sheet with the order, the stay and the brand colour, and shows "Opening payment…" meanwhile', async () => {
@@ -446,26 +429,26 @@ describe('paying', () => {
     await startPay();
     queue('POST /payments/verify', verify);
     act(() => sheet().succeed({ paymentId: 'pay_1', orderId: 'order_9', signature: 'sig' }));
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(notice));
+    await until(() => expect(screen.getByRole('status')).toHaveTextContent(notice));
     expect(callsTo('POST /payments/verify')[0].body).toEqual({
       razorpay_order_id: 'order_9',
       razorpay_payment_id: 'pay_1',
       razorpay_signature: 'sig',
     });
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
   });
 
   it('a refused verification stays in the notice box after the reload succeeds', async () => {
     await startPay();
     queue('POST /payments/verify', { status: 400, body: { detail: 'Signature mismatch.' } });
     act(() => sheet().succeed({}));
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
     expect(callsTo('POST /payments/verify')[0].body).toEqual({
       razorpay_order_id: null,
       razorpay_payment_id: null,
       razorpay_signature: null,
     });
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent("We couldn't confirm your payment: Signature mismatch."));
+    await until(() => expect(screen.getByRole('status')).toHaveTextContent("We couldn't confirm your payment: Signature mismatch."));
     await tick();
     expect(screen.getByRole('status')).toHaveTextContent('Signature mismatch.');
     expect(screen.queryByText("We couldn't load your bookings")).not.toBeInTheDocument();
@@ -478,7 +461,7 @@ describe('paying', () => {
   ])('$event: the button returns, nothing reloads', async ({ fire, snack }) => {
     await startPay();
     act(() => fire(sheet()));
-    await waitFor(() => expect(button('Pay ₹1,500 now')).toBeEnabled());
+    await until(() => expect(button('Pay ₹1,500 now')).toBeEnabled());
     expect(currentSnack()).toBe(snack);
     expect(callsTo(LIST)).toHaveLength(1);
     expect(callsTo('POST /payments/verify')).toHaveLength(0);
@@ -489,7 +472,7 @@ describe('paying', () => {
     sheet().failOpen = true;
     queue('POST /payments/bookings/7/order', { body: order });
     await userEvent.click(await screen.findByRole('button', { name: 'Pay ₹1,500 now' }));
-    await waitFor(() => expect(currentSnack()).toBe("Couldn't open the payment sheet. Try again."));
+    await until(() => expect(currentSnack()).toBe("Couldn't open the payment sheet. Try again."));
     expect(button('Pay ₹1,500 now')).toBeEnabled();
   });
 
@@ -497,20 +480,20 @@ describe('paying', () => {
     await open([booking()]);
     queue('POST /payments/bookings/7/order', { status: 409, body: { detail: 'This hold has ended.' } });
     await userEvent.click(await screen.findByRole('button', { name: 'Pay ₹1,500 now' }));
-    await waitFor(() => expect(currentSnack()).toBe('This hold has ended.'));
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(currentSnack()).toBe('This hold has ended.'));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
   });
 
   it('the hosted page opens in the browser; the list reloads only when the traveller comes back', async () => {
     await open([booking()]);
     queue('POST /payments/bookings/7/order', { body: { gateway: 'cashfree', checkout_url: 'https://pay.example.in/s/abc' } });
     await userEvent.click(await screen.findByRole('button', { name: 'Pay ₹1,500 now' }));
-    await waitFor(() => expect(launcher.opened).toEqual(['https://pay.example.in/s/abc']));
-    await waitFor(() => expect(button('Pay ₹1,500 now')).toBeEnabled());
+    await until(() => expect(launcher.opened).toEqual(['https://pay.example.in/s/abc']));
+    await until(() => expect(button('Pay ₹1,500 now')).toBeEnabled());
     expect(sheet().opened).toHaveLength(0);
     expect(callsTo(LIST)).toHaveLength(1);
     life.resume();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
   });
 
   it.each([
@@ -522,7 +505,7 @@ describe('paying', () => {
     launcher.result = result;
     queue('POST /payments/bookings/7/order', { body: { gateway: 'cashfree', checkout_url: url } });
     await userEvent.click(await screen.findByRole('button', { name: 'Pay ₹1,500 now' }));
-    await waitFor(() => expect(currentSnack()).toBe("Couldn't open the payment page. Try again."));
+    await until(() => expect(currentSnack()).toBe("Couldn't open the payment page. Try again."));
     expect(launcher.opened).toEqual(result ? [] : [url]);
   });
 
@@ -530,7 +513,7 @@ describe('paying', () => {
     await open([booking({ id: 'a/b?c' })]);
     queue('POST /payments/bookings/a%2Fb%3Fc/order', { body: order });
     await userEvent.click(await screen.findByRole('button', { name: 'Pay ₹1,500 now' }));
-    await waitFor(() => expect(sheet().opened).toHaveLength(1));
+    await until(() => expect(sheet().opened).toHaveLength(1));
   });
 });
 
@@ -539,12 +522,12 @@ describe('release, cancel and refunds', () => {
     await open([booking()]);
     queue('POST /bookings/7/cancel', { body: { refund: { status: 'refunded', amount: 1500 } } });
     await userEvent.click(button('Release room'));
-    await waitFor(() =>
+    await until(() =>
       expect(screen.getByRole('status')).toHaveTextContent(
         'Cancelled. ₹1,500 is being refunded to your original payment method. It usually takes 5 to 7 working days.',
       ),
     );
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
   });
 
   it('"Cancel booking" asks first; "Keep booking" sends nothing', async () => {
@@ -554,7 +537,7 @@ describe('release, cancel and refunds', () => {
     expect(within(dialog).getByText('Cancel this booking?')).toBeInTheDocument();
     expect(within(dialog).getByText('Your rooms will go back on sale.')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Keep booking' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await until(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(callsTo('POST /bookings/7/cancel')).toHaveLength(0);
   });
 
@@ -579,9 +562,9 @@ describe('release, cancel and refunds', () => {
     queue('POST /bookings/7/cancel', { body: { refund } });
     await userEvent.click(button('Cancel booking'));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel booking' }));
-    await waitFor(() => expect(callsTo('POST /bookings/7/cancel')).toHaveLength(2));
-    if (notice === null) await waitFor(() => expect(screen.queryByRole('status')).not.toBeInTheDocument());
-    else await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(notice));
+    await until(() => expect(callsTo('POST /bookings/7/cancel')).toHaveLength(2));
+    if (notice === null) await until(() => expect(screen.queryByRole('status')).not.toBeInTheDocument());
+    else await until(() => expect(screen.getByRole('status')).toHaveTextContent(notice));
   });
 
   it('a cancel without a refund keeps the notice; a refused one shows the message; both reload', async () => {
@@ -590,7 +573,7 @@ describe('release, cancel and refunds', () => {
     for (let i = 1; i <= 2; i++) {
       await userEvent.click(button('Cancel booking'));
       await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel booking' }));
-      await waitFor(() => expect(callsTo(LIST)).toHaveLength(1 + i));
+      await until(() => expect(callsTo(LIST)).toHaveLength(1 + i));
     }
     expect(currentSnack()).toBe('Too late to cancel.');
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
@@ -615,9 +598,9 @@ describe('invoices', () => {
     await open([confirmed()]);
     queue(key, { body: { url } });
     await userEvent.click(button(tap));
-    await waitFor(() => expect(callsTo(key)).toHaveLength(1));
-    if (snack === null) await waitFor(() => expect(launcher.opened).toEqual([url]));
-    else await waitFor(() => expect(currentSnack()).toBe(snack));
+    await until(() => expect(callsTo(key)).toHaveLength(1));
+    if (snack === null) await until(() => expect(launcher.opened).toEqual([url]));
+    else await until(() => expect(currentSnack()).toBe(snack));
     expect(callsTo(LIST)).toHaveLength(1);
   });
 
@@ -625,7 +608,7 @@ describe('invoices', () => {
     await open([confirmed()]);
     queue('GET /bookings/7/invoice-link', { status: 404, body: { detail: 'No invoice yet.' } });
     await userEvent.click(button('Invoice'));
-    await waitFor(() => expect(currentSnack()).toBe('No invoice yet.'));
+    await until(() => expect(currentSnack()).toBe('No invoice yet.'));
     expect(launcher.opened).toEqual([]);
   });
 });
@@ -671,32 +654,32 @@ describe('one booking at a time, one request per tap', () => {
     queue('POST /bookings/7/cancel', { body: {}, wait: first.wait });
     queue('POST /bookings/8/cancel', { body: {}, wait: second.wait });
     await userEvent.click(inCard(0, 'Release room'));
-    await waitFor(() => expect(inCard(0, 'Release room')).toBeDisabled());
+    await until(() => expect(inCard(0, 'Release room')).toBeDisabled());
     expect(inCard(1, 'Release room')).toBeEnabled();
     await userEvent.click(inCard(1, 'Release room'));
-    await waitFor(() => expect(inCard(1, 'Release room')).toBeDisabled());
+    await until(() => expect(inCard(1, 'Release room')).toBeDisabled());
     first.release();
-    await waitFor(() => expect(inCard(0, 'Release room')).toBeEnabled());
+    await until(() => expect(inCard(0, 'Release room')).toBeEnabled());
     // The second booking's action is still out: its buttons stay held back.
     expect(inCard(1, 'Release room')).toBeDisabled();
     expect(inCard(1, 'Opening payment…')).toBeDisabled();
     second.release();
-    await waitFor(() => expect(inCard(1, 'Release room')).toBeEnabled());
+    await until(() => expect(inCard(1, 'Release room')).toBeEnabled());
   });
 
   it('while one payment is out, another booking\'s Pay sends no second order', async () => {
     await open([booking(), booking({ id: 8, property: 'Second stay' })]);
     queue('POST /payments/bookings/7/order', { body: order });
     await userEvent.click(inCard(0, 'Pay ₹1,500 now'));
-    await waitFor(() => expect(sheet().opened).toHaveLength(1));
+    await until(() => expect(sheet().opened).toHaveLength(1));
     fireEvent.click(inCard(1, 'Pay ₹1,500 now'));
     await act(async () => {});
     expect(callsTo('POST /payments/bookings/8/order')).toHaveLength(0);
     act(() => sheet().fail({ code: 2 }));
-    await waitFor(() => expect(inCard(0, 'Pay ₹1,500 now')).toBeEnabled());
+    await until(() => expect(inCard(0, 'Pay ₹1,500 now')).toBeEnabled());
     queue('POST /payments/bookings/8/order', { body: order });
     fireEvent.click(inCard(1, 'Pay ₹1,500 now'));
-    await waitFor(() => expect(sheet().opened).toHaveLength(2));
+    await until(() => expect(sheet().opened).toHaveLength(2));
   });
 
   it.each([
@@ -710,7 +693,7 @@ describe('one booking at a time, one request per tap', () => {
     const gate = held();
     queue(key, { body: {}, wait: gate.wait });
     clickThrice(button(tap));
-    await waitFor(() => expect(callsTo(key)).toHaveLength(1));
+    await until(() => expect(callsTo(key)).toHaveLength(1));
     gate.release();
     await act(async () => {});
     expect(callsTo(key)).toHaveLength(1);
@@ -724,9 +707,9 @@ describe('one booking at a time, one request per tap', () => {
     const gate = held();
     queue('POST /bookings/7/cancel', { body: {}, wait: gate.wait });
     clickThrice(within(dialog).getByRole('button', { name: 'Cancel booking' }));
-    await waitFor(() => expect(callsTo('POST /bookings/7/cancel')).toHaveLength(1));
+    await until(() => expect(callsTo('POST /bookings/7/cancel')).toHaveLength(1));
     gate.release();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
     expect(callsTo('POST /bookings/7/cancel')).toHaveLength(1);
   });
 
@@ -736,9 +719,9 @@ describe('one booking at a time, one request per tap', () => {
     const gate = held();
     queue('POST /bookings/7/upi', { body: {}, wait: gate.wait });
     clickThrice(button('I have paid'));
-    await waitFor(() => expect(callsTo('POST /bookings/7/upi')).toHaveLength(1));
+    await until(() => expect(callsTo('POST /bookings/7/upi')).toHaveLength(1));
     gate.release();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
     expect(callsTo('POST /bookings/7/upi')).toHaveLength(1);
   });
 
@@ -747,10 +730,10 @@ describe('one booking at a time, one request per tap', () => {
     const gate = held();
     queue(`POST /bookings/${id}/cancel`, { body: {}, wait: gate.wait });
     await userEvent.click(inCard(0, 'Release room'));
-    await waitFor(() => expect(inCard(0, 'Release room')).toBeDisabled());
+    await until(() => expect(inCard(0, 'Release room')).toBeDisabled());
     expect(inCard(1, 'Release room')).toBeEnabled();
     gate.release();
-    await waitFor(() => expect(inCard(0, 'Release room')).toBeEnabled());
+    await until(() => expect(inCard(0, 'Release room')).toBeEnabled());
   });
 
   it.each(['', '.', '..'])('a booking whose id is %j offers no action', async (id) => {
@@ -781,7 +764,7 @@ describe('notices, amounts and the sheet options', () => {
     await open([booking()]);
     queue('POST /payments/bookings/7/order', { body: { gateway: 'razorpay', order_id: 'o', prefill } });
     await userEvent.click(button('Pay ₹1,500 now'));
-    await waitFor(() => expect(sheet().opened).toHaveLength(1));
+    await until(() => expect(sheet().opened).toHaveLength(1));
     expect(sheet().opened[0]['prefill']).toEqual({});
   });
 
@@ -811,7 +794,7 @@ describe('sessions', () => {
     queue(LIST, { body: [booking({ property: 'Older answer' })], wait: older.wait });
     queue(LIST, { body: [booking({ property: 'Newer answer' })] });
     life.resume();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
     life.resume();
     expect(await screen.findByText('Newer answer')).toBeInTheDocument();
     older.release();
@@ -852,7 +835,7 @@ describe('sessions', () => {
     const gate = held();
     queue('POST /bookings/7/cancel', { body: { refund: { status: 'refunded', amount: 1500 } }, wait: gate.wait });
     await userEvent.click(button('Release room'));
-    await waitFor(() => expect(callsTo('POST /bookings/7/cancel')).toHaveLength(1));
+    await until(() => expect(callsTo('POST /bookings/7/cancel')).toHaveLength(1));
     await act(() => session.session.logout());
     standing.set(LIST, { body: [booking({ property: 'Next traveller stay' })] });
     await act(() => session.session.login('tok-9', 'guest'));
@@ -871,22 +854,22 @@ describe('a hold the backend keeps listing after it passed', () => {
     await open([stuck]);
     for (let i = 2; i <= 4; i++) {
       await tick();
-      await waitFor(() => expect(callsTo(LIST)).toHaveLength(i));
+      await until(() => expect(callsTo(LIST)).toHaveLength(i));
       await screen.findByText('Hold ended');
     }
     await tick(10);
     expect(callsTo(LIST)).toHaveLength(4);
     expect(screen.getByText('Hold ended')).toBeInTheDocument();
     life.resume();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(5));
+    await until(() => expect(callsTo(LIST)).toHaveLength(5));
     await tick(3);
     expect(callsTo(LIST)).toHaveLength(5);
     // Another hold passes: the tick reloads for it.
     standing.set(LIST, { body: [stuck, booking({ id: 8, hold_expires_at: at(20) })] });
     life.resume();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(6));
+    await until(() => expect(callsTo(LIST)).toHaveLength(6));
     await screen.findAllByText(/Room held for/);
     await tick(21);
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(7));
+    await until(() => expect(callsTo(LIST)).toHaveLength(7));
   });
 });

@@ -56,7 +56,7 @@ async function openHome(show: unknown = showcase, blog: unknown = guides) {
   backend.on('get', '/blog', blog as never);
   renderApp(<HomeScreen />);
   // The sections' module loads after the first frame; the first test waits for it.
-  await screen.findByRole('heading', { name: 'Plan the whole trip' }, { timeout: 15_000 });
+  await screen.findByRole('heading', { name: 'Plan the whole trip' });
 }
 
 describe('the home under the search card', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { Api, type JsonMap } from '../api';
+import { until } from '../test/until';
 import { renderPage } from '../test/render';
 import { scriptedBackend } from '../test/scripted_backend';
 import { navigator } from '../toolkit/navigator';
@@ -39,21 +40,6 @@ function booking(over: JsonMap = {}): JsonMap {
   };
 }
 
-/** Retries the check on real timeouts: Testing Library's waitFor polls with the faked interval. */
-async function until(check: () => void, ms = 10_000): Promise<void> {
-  const end = performance.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (performance.now() > end) throw error;
-    }
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
-  }
-}
 
 describe('operator booking lines', () => {
   it.each([

@@ -14,6 +14,7 @@ import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { Push } from '../push';
 import * as session from '../session';
 import { currentSnack, renderApp } from '../test/render';
+import { until } from '../test/until';
 import { VehicleBookingsScreen } from './vehicle_bookings_screen';
 
 vi.mock('./login_screen', () => ({
@@ -50,24 +51,6 @@ function held() {
   let release!: () => void;
   const wait = new Promise<void>((r) => (release = r));
   return { wait, release };
-}
-/**
- * Retries the check on real timeouts: the screen's tick fakes setInterval, which
- * Testing Library's waitFor polls with.
- */
-async function waitFor(check: () => void, ms = 2000): Promise<void> {
-  const end = performance.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (performance.now() > end) throw error;
-    }
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
-  }
 }
 const callsTo = (key: string) => calls.filter((c) => c.key === key);
 const LIST = 'GET /vehicle-bookings/mine';
@@ -233,7 +216,7 @@ describe('the card', () => {
     expect(button('Pay ₹1,500 now')).toBeDisabled();
     await tick(1);
     reload.release();
-    await waitFor(() => expect(screen.getByText('Hold expired')).toBeInTheDocument());
+    await until(() => expect(screen.getByText('Hold expired')).toBeInTheDocument());
     expect(callsTo(LIST)).toHaveLength(2);
     expect(screen.queryByText(/Hold ended|Vehicle held/)).not.toBeInTheDocument();
   });
@@ -245,8 +228,8 @@ describe('payments off', () => {
     await screen.findByText("Payments aren't switched on yet. The button below confirms the booking for testing only.");
     queue('POST /vehicle-bookings/7/confirm', { body: {} });
     await userEvent.click(button('Confirm booking (test)'));
-    await waitFor(() => expect(callsTo('POST /vehicle-bookings/7/confirm')).toHaveLength(1));
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo('POST /vehicle-bookings/7/confirm')).toHaveLength(1));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
   });
 });
 
@@ -260,18 +243,18 @@ describe('busy marks', () => {
     queue('POST /vehicle-bookings/8/cancel', { wait: other.wait, body: {} });
     const cards = () => screen.getAllByRole('article');
     await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Release' }));
-    await waitFor(() => expect(within(cards()[0]).getByRole('button', { name: 'Release' })).toBeDisabled());
+    await until(() => expect(within(cards()[0]).getByRole('button', { name: 'Release' })).toBeDisabled());
     expect(within(cards()[0]).getByRole('button', { name: 'Opening payment…' })).toBeDisabled();
     expect(within(cards()[1]).getByRole('button', { name: 'Release' })).toBeEnabled();
     expect(within(cards()[1]).getByRole('button', { name: 'Pay ₹1,500 now' })).toBeEnabled();
     await userEvent.click(within(cards()[1]).getByRole('button', { name: 'Release' }));
-    await waitFor(() => expect(within(cards()[1]).getByRole('button', { name: 'Release' })).toBeDisabled());
+    await until(() => expect(within(cards()[1]).getByRole('button', { name: 'Release' })).toBeDisabled());
     // The first answer gives back the first booking's buttons only.
     first.release();
-    await waitFor(() => expect(within(cards()[0]).getByRole('button', { name: 'Release' })).toBeEnabled());
+    await until(() => expect(within(cards()[0]).getByRole('button', { name: 'Release' })).toBeEnabled());
     expect(within(cards()[1]).getByRole('button', { name: 'Release' })).toBeDisabled();
     other.release();
-    await waitFor(() => expect(within(cards()[1]).getByRole('button', { name: 'Release' })).toBeEnabled());
+    await until(() => expect(within(cards()[1]).getByRole('button', { name: 'Release' })).toBeEnabled());
     expect(callsTo('POST /vehicle-bookings/7/cancel')).toHaveLength(1);
     expect(callsTo('POST /vehicle-bookings/8/cancel')).toHaveLength(1);
   });
@@ -284,7 +267,7 @@ describe('busy marks', () => {
     fireEvent.click(release);
     fireEvent.click(release);
     wait.release();
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
     expect(callsTo('POST /vehicle-bookings/7/cancel')).toHaveLength(1);
   });
 });
@@ -296,22 +279,22 @@ describe('paying', () => {
     await open([booking()]);
     queue('POST /payments/vehicle-bookings/7/order', { body: order });
     await userEvent.click(button('Pay ₹1,500 now'));
-    await waitFor(() => expect(sheet().opened).toHaveLength(1));
+    await until(() => expect(sheet().opened).toHaveLength(1));
     expect(sheet().opened[0]).toMatchObject({ description: 'Toyota Innova', prefill: {}, theme: { color: '#0E6B58' } });
     expect(button('Opening payment…')).toBeDisabled();
     queue('POST /payments/verify', { body: { status: 'confirmed' } });
     act(() => sheet().succeed({ paymentId: 'pay_1', orderId: 'order_9', signature: 'sig' }));
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Payment received. Your vehicle is booked.'));
+    await until(() => expect(screen.getByRole('status')).toHaveTextContent('Payment received. Your vehicle is booked.'));
   });
 
   it('a payment that came too late says the money goes back', async () => {
     await open([booking()]);
     queue('POST /payments/vehicle-bookings/7/order', { body: order });
     await userEvent.click(button('Pay ₹1,500 now'));
-    await waitFor(() => expect(sheet().opened).toHaveLength(1));
+    await until(() => expect(sheet().opened).toHaveLength(1));
     queue('POST /payments/verify', { body: { status: 'refunded' } });
     act(() => sheet().succeed({ paymentId: 'pay_1', orderId: 'order_9', signature: 'sig' }));
-    await waitFor(() =>
+    await until(() =>
       expect(screen.getByRole('status')).toHaveTextContent(
         'Your payment arrived after the vehicle was released and it was gone. Your money is being refunded in full.',
       ),
@@ -322,8 +305,8 @@ describe('paying', () => {
     await open([booking()]);
     queue('POST /payments/vehicle-bookings/7/order', { body: { gateway: 'cashfree', checkout_url: `${apiBase}/checkout/hosted/order_1` } });
     await userEvent.click(button('Pay ₹1,500 now'));
-    await waitFor(() => expect(launcher.opened).toEqual([`${apiBase}/checkout/hosted/order_1`]));
-    await waitFor(() => expect(button('Pay ₹1,500 now')).toBeEnabled());
+    await until(() => expect(launcher.opened).toEqual([`${apiBase}/checkout/hosted/order_1`]));
+    await until(() => expect(button('Pay ₹1,500 now')).toBeEnabled());
   });
 });
 
@@ -335,14 +318,14 @@ describe('cancel and refunds', () => {
     expect(within(dialog).getByText('Cancel this booking?')).toBeInTheDocument();
     expect(within(dialog).getByText('Cancel at least 2 days before the trip for a full refund of your advance.')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Keep' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await until(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(callsTo('POST /vehicle-bookings/7/cancel')).toHaveLength(0);
 
     queue('POST /vehicle-bookings/7/cancel', { body: { refund: { status: 'refunded', amount: 1500 } } });
     await userEvent.click(button('Cancel booking'));
     dialog = await screen.findByRole('dialog');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel booking' }));
-    await waitFor(() =>
+    await until(() =>
       expect(screen.getByRole('status')).toHaveTextContent(
         'Cancelled. ₹1,500 is being refunded to your original payment method. It usually takes 5 to 7 working days.',
       ),
@@ -353,8 +336,8 @@ describe('cancel and refunds', () => {
     await open([booking()]);
     queue('POST /vehicle-bookings/7/cancel', { status: 409, body: { detail: 'This booking is no longer waiting for payment.' } });
     await userEvent.click(button('Release'));
-    await waitFor(() => expect(currentSnack()).toBe('This booking is no longer waiting for payment.'));
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(2));
+    await until(() => expect(currentSnack()).toBe('This booking is no longer waiting for payment.'));
+    await until(() => expect(callsTo(LIST)).toHaveLength(2));
   });
 });
 
@@ -370,7 +353,7 @@ describe('session', () => {
     await userEvent.click(button('Log in'));
     expect(await screen.findByText('Log-in page')).toBeInTheDocument();
     await act(() => session.session.login('tok-2', 'guest'));
-    await waitFor(() => expect(callsTo(LIST)).toHaveLength(1));
+    await until(() => expect(callsTo(LIST)).toHaveLength(1));
   });
 
   it('signing out clears the banner and the error and drops the ended session\'s answer', async () => {

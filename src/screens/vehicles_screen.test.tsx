@@ -111,7 +111,7 @@ describe('VehiclesScreen', () => {
     expect(screen.queryByRole('button', { name: 'Clear dates' })).not.toBeInTheDocument();
     expect(tile('First day')).toHaveTextContent('First dayAny date');
     await userEvent.click(tile('First day'));
-    await userEvent.click(within(await screen.findByRole('dialog', {}, { timeout: 10_000 })).getByRole('button', { name: 'OK' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
     await vi.waitFor(() => expect(queries()).toHaveLength(2));
     expect(queries()[1]).toEqual([['start', day(1)], ['end', day(1)]]);
     const shown = format.prettyDayYear(format.addDays(format.today(), 1));
@@ -127,7 +127,7 @@ describe('VehiclesScreen', () => {
     renderPage(<VehiclesScreen city="" />);
     await screen.findByText(/No vehicles found/);
     await userEvent.click(tile('Last day'));
-    await userEvent.click(within(await screen.findByRole('dialog', {}, { timeout: 10_000 })).getByRole('button', { name: 'OK' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
     await vi.waitFor(() => expect(queries()).toHaveLength(2));
     expect(queries()[1]).toEqual([['start', day(1)], ['end', day(1)]]);
   });
