@@ -72,7 +72,7 @@ test('a hold that runs out', async ({ page }) => {
   await control('/__test/hold', { booking_id: booking.id, seconds: 4 });
   await tab(page, 'Bookings').click();
   await expect(page.getByText(/Room held for 0:0\d/)).toBeVisible();
-  await expect(page.getByText('Hold expired')).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByText('Hold expired')).toBeVisible();
   await expectAccessible(page);
   await expect(page.getByRole('button', { name: /^Pay ₹/ })).toHaveCount(0);
 });

@@ -115,7 +115,7 @@ test('a vehicle hold that runs out', async ({ page }) => {
   await control('/__test/vehicle-hold', { booking_id: booking.id, seconds: 4 });
   await openVehicleBookings(page);
   await expect(page.getByText(/Vehicle held for 0:0\d/)).toBeVisible();
-  await expect(page.getByText('Hold expired')).toBeVisible({ timeout: 12_000 });
+  await expect(page.getByText('Hold expired')).toBeVisible();
   await expectAccessible(page);
   await shot(page, 'bookings_expired');
   await expect(page.getByRole('button', { name: /^Pay ₹/ })).toHaveCount(0);
