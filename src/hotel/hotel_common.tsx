@@ -424,22 +424,27 @@ export function HDateField({
   );
 }
 
+/** A filled icon of one path on the 24 × 24 grid, sized by the style sheet of the button it stands in. */
+export function PathIcon({ d }: { d: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d={d} />
+    </svg>
+  );
+}
+
 /** The month bar: previous, the month's name, next. */
 export function HMonthBar({ month, onChanged }: { month: string; onChanged: (month: string) => void }) {
   return (
     <div className="hd-bar">
       <button type="button" className="hd-icon-btn hd-icon-40 hd-bar-btn" aria-label="Previous month" title="Previous month" onClick={() => onChanged(shiftMonth(month, -1))}>
-        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path fill="currentColor" d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
-        </svg>
+        <PathIcon d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
       </button>
       <div className="hd-grow" style={{ textAlign: 'center' }}>
         <span style={display(17)}>{monthTitle(month)}</span>
       </div>
       <button type="button" className="hd-icon-btn hd-icon-40 hd-bar-btn" aria-label="Next month" title="Next month" onClick={() => onChanged(shiftMonth(month, 1))}>
-        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-        </svg>
+        <PathIcon d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
       </button>
     </div>
   );

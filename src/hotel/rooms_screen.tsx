@@ -30,6 +30,7 @@ import {
   hotelSheet,
   openStayBill,
   openStayForm,
+  PathIcon,
   optional,
   removeInSheet,
   rowList,
@@ -431,16 +432,7 @@ const ArrivalCard = memo(function ArrivalCard({
   );
 });
 
-function PencilIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
-      />
-    </svg>
-  );
-}
+const PENCIL_PATH = 'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z';
 
 // Plain elements and classes: the board draws one of these per room, hundreds at a time.
 const RoomCard = memo(function RoomCard({
@@ -481,7 +473,7 @@ const RoomCard = memo(function RoomCard({
           onClick={() => actions.edit(room)}
           disabled={!actionable}
         >
-          <PencilIcon />
+          <PathIcon d={PENCIL_PATH} />
         </button>
       </div>
       {note !== '' && (

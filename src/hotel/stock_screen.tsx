@@ -34,6 +34,7 @@ import {
   parseMoney,
   qtyText,
   removeInSheet,
+  PathIcon,
   rowList,
   rowMap,
   saveInSheet,
@@ -191,27 +192,10 @@ export function StockSection({ hotelId }: { hotelId: string }) {
   );
 }
 
-function EditIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="m14.06 9.02.92.92L5.92 19H5v-.92l9.06-9.06M17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83a.996.996 0 0 0 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29zm-3.6 3.19L3 17.25V21h3.75L17.81 9.94l-3.75-3.75z"
-      />
-    </svg>
-  );
-}
-
-function HistoryIcon() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M13 3c-4.97 0-9 4.03-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z"
-      />
-    </svg>
-  );
-}
+const EDIT_PATH =
+  'm14.06 9.02.92.92L5.92 19H5v-.92l9.06-9.06M17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83a.996.996 0 0 0 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29zm-3.6 3.19L3 17.25V21h3.75L17.81 9.94l-3.75-3.75z';
+const HISTORY_PATH =
+  'M13 3c-4.97 0-9 4.03-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42C8.27 19.99 10.51 21 13 21c4.97 0 9-4.03 9-9s-4.03-9-9-9zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z';
 
 // Plain elements and classes: the list draws one of these per item, hundreds at a time.
 function ItemCard({
@@ -256,7 +240,7 @@ function ItemCard({
           </div>
         </div>
         <button type="button" className="hd-icon-btn hd-icon-40" aria-label="Edit" title="Edit" disabled={!actionable} onClick={() => onEdit(item)}>
-          <EditIcon />
+          <PathIcon d={EDIT_PATH} />
         </button>
       </div>
       <div className="hd-buttons" style={{ alignItems: 'center' }}>
@@ -267,7 +251,7 @@ function ItemCard({
           Brought in
         </button>
         <button type="button" className="hd-icon-btn hd-icon-40 hd-keep" aria-label="History" title="History" disabled={!actionable} onClick={() => onHistory(item)}>
-          <HistoryIcon />
+          <PathIcon d={HISTORY_PATH} />
         </button>
       </div>
     </HCard>

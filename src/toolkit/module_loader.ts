@@ -95,7 +95,8 @@ export function failedModuleUrl(error: unknown): string | null {
 
 function importAfresh(url: string): Promise<unknown> {
   const next = new URL(url);
-  next.searchParams.set(RETRY_PARAM, String(++freshCount));
+  freshCount += 1;
+  next.searchParams.set(RETRY_PARAM, `${freshCount}`);
   return loaderPage.importUrl(next.href);
 }
 
