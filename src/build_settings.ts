@@ -3,8 +3,6 @@
 // security policy in vite.config.ts) read them here, so the two agree on every
 // default and the policy lets in what the app loads and nothing else.
 
-import type { PushOptions } from './platform/push_service';
-
 export type SettingsEnv = Record<string, string | boolean | undefined>;
 
 /** A setting's trimmed text, or the fallback when it is blank or not text. */
@@ -15,6 +13,15 @@ export function setting(value: string | boolean | undefined, fallback: string): 
 
 function base(value: string | boolean | undefined, fallback: string): string {
   return setting(value, fallback).replace(/\/+$/, '');
+}
+
+/** The push project's options, as the build's settings give them. */
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  vapidKey: string;
 }
 
 export interface BuildSettings {

@@ -42,6 +42,18 @@ describe('HotelHub', () => {
     expect(await screen.findByText('Guests of 9')).toBeInTheDocument();
   });
 
+  it('offers each property of the picker, two of one id included', async () => {
+    backend.on('get', '/hotel/properties', [
+      { id: 4, name: 'Hilltop', city: 'Munnar' },
+      { id: 9, name: 'Lakeside', city: 'Alleppey' },
+      { id: 9, name: 'Lakeside annexe', city: 'Alleppey' },
+    ]);
+    renderApp(<HotelHub />);
+    await screen.findByText('Rooms of 4');
+    await user().click(screen.getByRole('combobox', { name: 'Which place' }));
+    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual(['Hilltop · Munnar', 'Lakeside · Alleppey', 'Lakeside annexe · Alleppey']);
+  });
+
   it('shows a failed load with a retry that loads again', async () => {
     backend.on('get', '/hotel/properties', { detail: 'Down for a moment.' }, 503);
     renderApp(<HotelHub />);

@@ -16,6 +16,7 @@ import { lazyRetry } from '../toolkit/lazy_retry';
 import { PageProgress } from '../toolkit/navigator';
 import { useLatest } from '../toolkit/screen';
 import { ErrorBox } from '../widgets/common';
+import { mapRows } from '../widgets/lazy_list';
 import { HChip, HEmpty, rowList, text } from './hotel_common';
 
 type SectionProps = { hotelId: string };
@@ -177,14 +178,11 @@ const PropertyPicker = memo(function PropertyPicker({
           select: { renderValue: (v) => <PlaceName row={properties.find((p) => text(p['id']) === v)} /> },
         }}
       >
-        {properties.map((p, i) => {
-          const id = text(p['id']);
-          return (
-            <MenuItem key={id !== '' ? id : `#${i}`} value={id}>
-              <PlaceName row={p} />
-            </MenuItem>
-          );
-        })}
+        {mapRows(properties, (p, key) => (
+          <MenuItem key={key} value={text(p['id'])}>
+            <PlaceName row={p} />
+          </MenuItem>
+        ))}
       </TextField>
     </Box>
   );

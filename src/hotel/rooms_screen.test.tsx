@@ -132,6 +132,24 @@ describe('RoomsSection', () => {
     expect(screen.getByText('5 booked')).toBeInTheDocument();
   });
 
+  it('offers each free room in the "Give a room" sheet, two of one id included, and gives the one picked', async () => {
+    const free = (label: string, id: number | null) => ({ ...cleaning, id, label, status: 'free' });
+    backend.on(
+      'get',
+      '/hotel/1/rooms',
+      board([free('104', 8), free('105', 8), free('106', null)], { arrivals: [{ id: 30, name: 'Arjun', room_type: 'Deluxe', rooms: 1, people: 2, check_out: '2026-03-12', balance: 0 }] }),
+    );
+    backend.on('post', '/hotel/bookings/30/room', { ok: true });
+    renderApp(<RoomsSection hotelId="1" />);
+    const u = user();
+    await u.click(await screen.findByRole('button', { name: 'Give a room' }));
+    const sheet = await screen.findByRole('dialog');
+    for (const label of ['104', '105', '106']) expect(within(sheet).getByRole('button', { name: new RegExp(`^${label}`) })).toBeInTheDocument();
+    await u.click(within(sheet).getByRole('button', { name: /^105/ }));
+    await waitFor(() => expect(backend.to('/hotel/bookings/30/room', 'POST')).toHaveLength(1));
+    expect(backend.to('/hotel/bookings/30/room', 'POST')[0].body).toEqual({ room_id: '8' });
+  });
+
   it("opens an arrival's details with what is stored, so an untouched save keeps the cash and ID already recorded", async () => {
     const arrival = {
       id: 30,

@@ -11,7 +11,7 @@ import { colors, display } from '../theme';
 import { showBottomSheet } from '../toolkit/bottom_sheet';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, Pill, snack } from '../widgets/common';
-import { LazyList, rowKeyer } from '../widgets/lazy_list';
+import { LazyList, mapRows, rowKeyer } from '../widgets/lazy_list';
 import {
   B,
   deskBase,
@@ -214,11 +214,11 @@ export function RoomsSection({ hotelId }: { hotelId: string }) {
               Give <B>{text(arrival['name'])}</B> a room
             </h2>
           </Box>
-          {free.map((r, i) => {
+          {mapRows(free, (r, key) => {
             const roomId = read.idText(r['id']);
             const type = text(r['room_type']);
             return (
-              <li key={roomId !== '' ? roomId : `#${i}`}>
+              <li key={key}>
                 <ButtonBase
                   onClick={() => sheet.close(roomId)}
                   sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.25, textAlign: 'left' }}

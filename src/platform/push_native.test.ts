@@ -9,7 +9,7 @@ const plugin = vi.hoisted(() => ({
 vi.mock('@capacitor-firebase/messaging', () => ({ FirebaseMessaging: plugin }));
 
 import { nativePush, toNativePushMessage } from './push_native';
-import type { PushOptions } from './push_service';
+import type { PushOptions } from '../build_settings';
 
 const noOptions: PushOptions = { apiKey: '', appId: '', messagingSenderId: '', projectId: '', vapidKey: '' };
 

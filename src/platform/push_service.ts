@@ -1,13 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-
-/** The push project's options, as the build's settings give them. */
-export interface PushOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  vapidKey: string;
-}
+import type { PushOptions } from '../build_settings';
 
 /** A message that arrived while the app is open. */
 export interface PushMessage {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessagePayload } from 'firebase/messaging';
-import type { PushOptions, PushService } from './push_service';
+import type { PushOptions } from '../build_settings';
+import type { PushService } from './push_service';
 import { toPushMessage } from './push_web';
 
 const sdk = vi.hoisted(() => ({

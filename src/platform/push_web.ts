@@ -1,5 +1,6 @@
 import type { MessagePayload, Messaging } from 'firebase/messaging';
-import type { PushMessage, PushOptions, PushService } from './push_service';
+import type { PushOptions } from '../build_settings';
+import type { PushMessage, PushService } from './push_service';
 
 // The Firebase SDK is imported only once push is actually started, so it never
 // weighs on the first load.

@@ -91,6 +91,20 @@ describe('PropertyManageScreen', () => {
     expect(await screen.findByText(NO_ROOMS)).toBeInTheDocument();
   });
 
+  it('draws each of two room types with one id, and after a reload only the rows it gave', async () => {
+    backend.on('get', PATH, property({ room_types: [{ id: 1, name: 'Deluxe double' }, { id: 1, name: 'Deluxe again' }, { name: 'No id' }] }));
+    renderPage(<PropertyManageScreen propertyId="5" />);
+    expect(await screen.findByRole('button', { name: /Deluxe again/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Deluxe double/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /No id/ })).toBeInTheDocument();
+    backend.on('get', PATH, property({ room_types: [{ id: 1, name: 'Attic' }] }));
+    await userEvent.click(screen.getByRole('button', { name: /Deluxe again/ }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Room page 5 Deluxe again' }));
+    expect(await screen.findByRole('button', { name: /Attic/ })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Deluxe/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /No id/ })).toBeNull();
+  });
+
   it('opens a room type or a new one, and reloads when that page closes', async () => {
     backend.on('get', PATH, property());
     renderPage(<PropertyManageScreen propertyId="5" />);

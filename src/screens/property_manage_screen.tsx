@@ -18,6 +18,7 @@ import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Pill, Price, snack } from '../widgets/common';
 import { GstStatusCard } from '../widgets/gst_status_card';
 import { HostListCard } from '../widgets/host_home';
+import { mapRows } from '../widgets/lazy_list';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { propertyStatusColor, propertyStatusLabel } from './listing_status';
@@ -187,10 +188,9 @@ function Body({
           No rooms yet. Add a room type with its price, then open dates so guests can book it.
         </Box>
       )}
-      {rooms.map((room, i) => {
-        const id = read.idText(room['id']);
-        return <RoomCard key={id !== '' ? `id:${id}` : `#${i}`} room={room} onOpen={() => onOpenRoom(room)} />;
-      })}
+      {mapRows(rooms, (room, key) => (
+        <RoomCard key={key} room={room} onOpen={() => onOpenRoom(room)} />
+      ))}
       <Box sx={{ mt: 1 }}>
         <GstStatusCard propertyId={propertyId} />
       </Box>
