@@ -7,7 +7,7 @@ import * as session from '../session';
 import { fakeBackend } from '../test/backend';
 import { currentSnack, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
-import { feeLine, HostPaymentsScreen, isWaiting, lakh, offerNote, panLimited, providerLabel, rowDates } from './host_payments_screen';
+import { feeLine, HostPaymentsScreen, isWaiting, lakh, offerNote, pastedPan, providerLabel, rowDates } from './host_payments_screen';
 
 const backend = fakeBackend();
 
@@ -49,14 +49,15 @@ describe('the pure pieces', () => {
   });
 
   it.each([
-    ['ABCDE1234F', 'ABCDE1234F'],
-    ['ABCDE1234FGHIJ', 'ABCDE1234F'],
-    [' ABCDE1234FG', ' ABCDE1234F'],
-    ['ABCDE1234F   ', 'ABCDE1234F   '],
-    ['ABCDE 1234 FG', 'ABCDE 1234'],
-    ['', ''],
-  ])('the PAN field keeps %j as %j', (typed, kept) => {
-    expect(panLimited(typed)).toBe(kept);
+    ['an empty field', '', 0, 0, '  ABCDE1234FXYZ ', 'ABCDE1234F', 10],
+    ['the end of a part', 'ABCDE', 5, 5, ' 1234FXYZ', 'ABCDE1234F', 10],
+    ['the middle', 'AB34F', 2, 2, 'CDE12', 'ABCDE1234F', 7],
+    ['a full field', 'ABCDE1234F', 0, 0, 'X', 'ABCDE1234F', 0],
+    ['a whole selection', 'ABCDE1234F', 0, 10, ' PQRST5678Z ', 'PQRST5678Z', 10],
+    ['a stored text over the limit', 'ABCDE1234FGH', 3, 3, 'X', 'ABCDE1234FGH', 3],
+    ['blanks alone', '', 0, 0, '   ', '', 0],
+  ])('a paste into %s keeps what fits of the trimmed text', (_, value, start, end, pasted, kept, caret) => {
+    expect(pastedPan(value, start, end, pasted)).toEqual({ value: kept, caret });
   });
 
   it('reads providers, waiting rows and row days', () => {
@@ -233,7 +234,10 @@ describe('HostPaymentsScreen', () => {
     backend.server.use(http.put(`${apiBase}/me/tax`, () => HttpResponse.json(answer)));
     renderPage(<HostPaymentsScreen />);
     const field = await screen.findByLabelText('PAN');
-    if (typeof answer === 'object' && answer.pan !== null) await userEvent.type(field, '  ABCDE1234F  ');
+    if (typeof answer === 'object' && answer.pan !== null) {
+      await userEvent.click(field);
+      await userEvent.paste('  ABCDE1234F  ');
+    }
     await userEvent.click(screen.getByRole('button', { name: 'Save PAN' }));
     await waitFor(() => expect(currentSnack()).toBe(message));
     const sent = backend.to('/me/tax', 'PUT')[0].body as { pan: string };
@@ -269,27 +273,44 @@ describe('HostPaymentsScreen', () => {
     await waitFor(() => expect(backend.to(path, 'PUT')).toHaveLength(2));
   });
 
-  it('keeps the first ten characters of a longer PAN pasted in, and says nothing', async () => {
+  it('keeps the first ten characters of a trimmed PAN pasted in, the caret after them, and says nothing', async () => {
     answers();
     backend.on('put', '/me/tax', { pan: 'ABCDE1234F' });
     renderPage(<HostPaymentsScreen />);
-    const pan = await screen.findByLabelText('PAN');
+    const pan = await screen.findByLabelText<HTMLInputElement>('PAN');
     await userEvent.click(pan);
-    await userEvent.paste('ABCDE1234FGHIJ');
+    await userEvent.paste('  ABCDE1234FXYZ ');
     expect(pan).toHaveValue('ABCDE1234F');
+    expect(pan.selectionStart).toBe(10);
     expect(currentSnack()).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Save PAN' }));
     await waitFor(() => expect(backend.to('/me/tax', 'PUT')).toHaveLength(1));
     expect(backend.to('/me/tax', 'PUT')[0].body).toEqual({ pan: 'ABCDE1234F', entity: 'individual' });
   });
 
-  it('limits the PAN to ten characters once trimmed, and sends the UPI id untrimmed', async () => {
+  it('refuses a key typed into a full PAN field, the caret staying where it was', async () => {
+    answers();
+    backend.on('get', '/me/tax', { ...tax, pan: 'ABCDE1234F' });
+    renderPage(<HostPaymentsScreen />);
+    const pan = await screen.findByLabelText<HTMLInputElement>('PAN');
+    await waitFor(() => expect(pan).toHaveValue('ABCDE1234F'));
+    await userEvent.type(pan, 'X', { initialSelectionStart: 2, initialSelectionEnd: 2 });
+    expect(pan).toHaveValue('ABCDE1234F');
+    expect(pan.selectionStart).toBe(2);
+  });
+
+  it('sends a PAN typed with blanks around it trimmed, and the UPI id untrimmed', async () => {
     answers();
     backend.on('put', '/me/upi', 'ok');
+    backend.on('put', '/me/tax', { pan: 'ABCDE12' });
     renderPage(<HostPaymentsScreen />);
     const pan = await screen.findByLabelText('PAN');
-    await userEvent.type(pan, ' ABCDE1234FG');
-    expect(pan).toHaveValue(' ABCDE1234F');
+    await userEvent.type(pan, ' ABCDE12 XY');
+    expect(pan).toHaveValue(' ABCDE12 X');
+    await userEvent.type(pan, '{Backspace}');
+    await userEvent.click(screen.getByRole('button', { name: 'Save PAN' }));
+    await waitFor(() => expect(backend.to('/me/tax', 'PUT')).toHaveLength(1));
+    expect(backend.to('/me/tax', 'PUT')[0].body).toEqual({ pan: 'ABCDE12', entity: 'individual' });
     const upi = screen.getByLabelText('UPI ID');
     await userEvent.clear(upi);
     await userEvent.type(upi, ' me@upi ');

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type ReactNode } from 'react';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Api, GENERIC, isSegment, seg, type Json, type JsonMap } from '../api';
@@ -87,14 +87,30 @@ export function tdsSentence(tax: JsonMap): string {
   );
 }
 
+/** The PAN field takes at most this many characters, as typed. */
+export const PAN_LENGTH = 10;
+
 /**
- * The PAN field's limit: ten characters once the blanks around are dropped. A
- * longer text (a paste) keeps its first ten, as a length limit does.
+ * A paste into the PAN field over the selection `start`–`end`: the pasted text
+ * trimmed, as much of it as the limit leaves room for (a copied PAN often
+ * comes with blanks around it). Gives the field's text and the caret after the paste.
  */
-export function panLimited(typed: string): string {
-  const core = typed.trim();
-  if (core.length <= 10) return typed;
-  return typed.slice(0, typed.length - typed.trimStart().length) + core.slice(0, 10);
+export function pastedPan(value: string, start: number, end: number, pasted: string): { value: string; caret: number } {
+  const room = PAN_LENGTH - (value.length - (end - start));
+  const insert = pasted.trim().slice(0, Math.max(0, room));
+  return { value: value.slice(0, start) + insert + value.slice(end), caret: start + insert.length };
+}
+
+function pastePan(event: ClipboardEvent<HTMLInputElement>, pan: Field) {
+  event.preventDefault();
+  const input = event.currentTarget;
+  const end = input.selectionEnd ?? input.value.length;
+  const start = input.selectionStart ?? end;
+  const next = pastedPan(input.value, start, end, event.clipboardData.getData('text'));
+  // The field takes the text now, so React finds it there and leaves the caret where it is put.
+  input.value = next.value;
+  input.setSelectionRange(next.caret, next.caret);
+  pan.set(next.value);
 }
 
 /** Resolves once the next frame is on screen. */
@@ -221,8 +237,8 @@ function PanSection({
         label="PAN"
         hint="ABCDE1234F"
         value={pan.value}
-        onChange={(e) => pan.set(panLimited(e.target.value))}
-        inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false }}
+        onChange={(e) => pan.set(e.target.value)}
+        inputProps={{ autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false, maxLength: PAN_LENGTH, onPaste: (e) => pastePan(e, pan) }}
       />
       <PlainButton look="contained" onClick={onSave}>
         Save PAN

@@ -133,15 +133,29 @@ describe('RoomManageScreen', () => {
     backend.on('get', '/owner/room-types/5/inventory', []);
     if (put !== null) backend.on('put', '/owner/room-types/5/inventory', put, 422);
     backend.on('patch', '/owner/room-types/5', { detail: 'Name taken.' }, 409);
-    renderPage(<RoomManageScreen propertyId="1" room={stored} />);
-    if (put === null) fill('Rooms to open', '');
-    fireEvent.click(screen.getByRole('button', { name: 'Open these nights' }));
-    const shown = await screen.findByRole('alert');
-    expect(shown).toHaveTextContent(message);
-    expect(shown.nextElementSibling).toBe(screen.getByRole('button', { name: 'Open these nights' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Save room' }));
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Name taken.'));
-    expect(screen.getByRole('alert').nextElementSibling).toBe(screen.getByRole('button', { name: 'Save room' }));
+    // jsdom lays nothing out: what is asked to come into view is what counts.
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      renderPage(<RoomManageScreen propertyId="1" room={stored} />);
+      if (put === null) fill('Rooms to open', '');
+      fireEvent.click(screen.getByRole('button', { name: 'Open these nights' }));
+      const shown = await screen.findByRole('alert');
+      expect(shown).toHaveTextContent(message);
+      expect(shown.nextElementSibling).toBe(screen.getByRole('button', { name: 'Open these nights' }));
+      await waitFor(() => expect(scrolled).toEqual([shown]));
+      // The same error once more, after the user scrolled on: into view again.
+      fireEvent.click(screen.getByRole('button', { name: 'Open these nights' }));
+      await waitFor(() => expect(scrolled).toEqual([shown, screen.getByRole('alert')]));
+      await userEvent.click(screen.getByRole('button', { name: 'Save room' }));
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Name taken.'));
+      expect(screen.getByRole('alert').nextElementSibling).toBe(screen.getByRole('button', { name: 'Save room' }));
+      await waitFor(() => expect(scrolled.at(-1)).toBe(screen.getByRole('alert')));
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
   });
 
   it('deletes only after the question and shows a refusal as a message', async () => {

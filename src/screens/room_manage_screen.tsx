@@ -16,7 +16,7 @@ import { useAlive, useLatest } from '../toolkit/screen';
 import { loadDatePickers } from '../widgets/date_pickers_loader';
 import { ChannelSync } from '../widgets/channel_sync';
 import { askYesNo, snack } from '../widgets/common';
-import { PageScaffold } from '../widgets/page_scaffold';
+import { APP_BAR_HEIGHT, PageScaffold } from '../widgets/page_scaffold';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
@@ -115,7 +115,13 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
   const [error, setError] = useState('');
   // Which button the error answers: it stands above that one, where the tap was.
   const [errorAt, setErrorAt] = useState<'save' | 'open'>('save');
+  // Counts the errors shown, so that one shown again is brought into view again.
+  const [errorShown, setErrorShown] = useState(0);
   const savingRef = useRef(false);
+  const showError = (message: string) => {
+    setError(message);
+    setErrorShown((n) => n + 1);
+  };
 
   const edit = roomTypeId !== null;
   const roomPath = roomTypeId === null ? '' : `/owner/room-types/${seg(roomTypeId)}`;
@@ -150,7 +156,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     const roomsNum = read.typedCount(rooms);
     const guestsNum = read.typedCount(guests);
     if (name.trim() === '' || priceNum === null || roomsNum === null || roomsNum < 1 || guestsNum === null || guestsNum < 1) {
-      setError(ROOM_CHECK);
+      showError(ROOM_CHECK);
       return;
     }
     savingRef.current = true;
@@ -165,14 +171,14 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     if (!alive()) return;
     setSaving(false);
     if (!result.ok) {
-      setError(result.message);
+      showError(result.message);
       return;
     }
     if (roomTypeId === null) {
       const id = read.idText(result.map?.['id']);
       if (id === '') {
         // Saved perhaps, but with no id the screen cannot go on with it.
-        setError(GENERIC);
+        showError(GENERIC);
         return;
       }
       setRoomTypeId(id);
@@ -227,7 +233,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     // A negative or unreadable price is refused here, as the calendar refuses it.
     const priceNum = priceText === '' ? null : read.typedDecimal(priceText);
     if (roomsNum === null || (priceText !== '' && priceNum === null)) {
-      setError(OPEN_CHECK);
+      showError(OPEN_CHECK);
       return;
     }
     savingRef.current = true;
@@ -243,7 +249,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     if (!alive()) return;
     setSaving(false);
     if (!result.ok) {
-      setError(result.message);
+      showError(result.message);
       return;
     }
     snack(`${format.plural(read.whole(result.map?.['nights_updated']), 'night')} updated.`);
@@ -258,8 +264,14 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     if (alive()) void loadNights();
   };
 
+  // The error stands above the button tapped, which may sit at the top edge: it is brought into view as it appears.
+  const errorRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (errorShown > 0) errorRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [errorShown]);
+
   const errorLine = error !== '' && (
-    <Box role="alert" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere' }}>
+    <Box ref={errorRef} role="alert" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere', scrollMarginTop: `${APP_BAR_HEIGHT + 16}px`, scrollMarginBottom: '16px' }}>
       {error}
     </Box>
   );

@@ -10,6 +10,9 @@ function BackArrow() {
   );
 }
 
+/** The app bar's height (`.k-appbar`): what stays over the top of a page's scrolling body. */
+export const APP_BAR_HEIGHT = 56;
+
 /**
  * A pushed page: an app bar with the back action and the title at the start,
  * and the scrolling body below it. Plain styles, so a page's first frame does
