@@ -6,7 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { dispatch, HttpError, json, Router, SESSION_ENDED } from './http';
 import { normaliseOrigin } from './rules';
-import { Store, type Gateway } from './data/store';
+import { Store } from './data/store';
+import type { Gateway } from './data/store_core';
 import type { Backend, PaymentSwitch, Settings } from './backend';
 import { authRoutes } from './routes/auth';
 import { googleRoutes } from './routes/google';

@@ -3,7 +3,8 @@
 // never import the module that imports them.
 
 import type { Ctx, JsonMap } from './http';
-import type { Gateway, Store, User } from './data/store';
+import type { Store } from './data/store';
+import type { Gateway, User } from './data/store_core';
 
 export interface Settings {
   googleEnabled: boolean;

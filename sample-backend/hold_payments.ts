@@ -2,10 +2,8 @@
 // confirming without payment, the traveller's UPI report, the refund answer on
 // cancelling, and settling a paid gateway order.
 
-import type { Backend } from './backend';
-import { fieldError, HttpError, requiredText, type Ctx, type JsonMap } from './http';
-import { pathId } from './routes/stays';
-import type { Payment, User } from './data/store';
+import { fieldError, HttpError, requiredText, type JsonMap } from './http';
+import type { Payment } from './data/store_core';
 
 /** A new payment's fields, as the store's add functions take them. */
 export type NewPayment = Omit<Payment, 'payment_id' | 'commission' | 'refunded_amount' | 'payout_paid_at' | 'payout_reference'>;
@@ -35,25 +33,6 @@ interface PaidBooking {
 export const UPI_WAIT_MS = 24 * 60 * 60 * 1000;
 
 export const NOT_WAITING = 'This booking is no longer waiting for payment.';
-
-/**
- * The caller's booking named in the path from `bookings`, after `settleHolds`
- * has settled lapsed holds; someone else's is "not found" too.
- */
-export function callersBooking<B extends { userId: number }>(
-  backend: Backend,
-  ctx: Ctx,
-  bookings: Map<number, B>,
-  notFound: string,
-  settleHolds: () => void,
-): { user: User; booking: B } {
-  const user = backend.requireUser(ctx);
-  const id = pathId(ctx.params.id);
-  const booking = id === null ? undefined : bookings.get(id);
-  if (booking === undefined || booking.userId !== user.id) throw new HttpError(404, notFound);
-  settleHolds();
-  return { user, booking };
-}
 
 /** Refuses anything but a live hold, with the reason the traveller can act on. */
 export function requireHeld(booking: { status: string }, holdEnded: string): void {

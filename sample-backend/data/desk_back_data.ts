@@ -3,7 +3,7 @@
 // expenses, each belonging to one property.
 
 import { addDays } from '../rules';
-import type { Property, Store } from './store';
+import type { Property, StoreCore } from './store_core';
 
 export const ATTENDANCE = ['present', 'half', 'leave', 'absent'] as const;
 export const PAYMENT_KINDS = ['salary', 'advance'] as const;
@@ -101,7 +101,7 @@ export class DeskBackData {
   }
 
   /** Plants a little of everything at the owner's first property, the first time anyone opens its desk. */
-  seedFor(store: Store, property: Property, today: string): void {
+  seedFor(store: StoreCore, property: Property, today: string): void {
     if (this.seeded.has(property.id)) return;
     this.seeded.add(property.id);
     const owner = store.users.get(property.ownerId);

@@ -3,7 +3,7 @@
 
 import { placeholderPng } from '../images';
 import type { Json, JsonMap } from '../http';
-import type { Photo, Store } from './store';
+import type { Photo, StoreCore } from './store_core';
 
 type Rgb = [number, number, number];
 
@@ -64,10 +64,10 @@ const MIST: Rgb = [0xd9, 0xe4, 0xe8];
 const SAND: Rgb = [0xe8, 0xd9, 0xb5];
 const DUSK: Rgb = [0x5b, 0x4a, 0x7a];
 
-const photo = (store: Store, folder: string, top: Rgb, bottom: Rgb): Photo =>
+const photo = (store: StoreCore, folder: string, top: Rgb, bottom: Rgb): Photo =>
   store.addPhoto(folder, { contentType: 'image/png', bytes: placeholderPng(top, bottom, 8) }, 'png');
 
-function seedPackages(store: Store): TourPackage[] {
+function seedPackages(store: StoreCore): TourPackage[] {
   return [
     {
       slug: 'munnar-tea-trails',
@@ -159,7 +159,7 @@ const GUIDES: Omit<Guide, 'photos'>[] = [
   { slug: 'yercaud-weekend', title: 'A weekend in Yercaud', city: 'Yercaud', summary: 'The jewel of the south, close to Salem.', body: null },
 ];
 
-export function seedExtras(store: Store): ExtrasState {
+export function seedExtras(store: StoreCore): ExtrasState {
   const guides: Guide[] = GUIDES.map((g, i) => ({
     ...g,
     photos:

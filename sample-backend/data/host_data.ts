@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { addDays, dayOf } from '../rules';
-import type { RoomType } from './store';
+import type { RoomType } from './store_core';
 
 /** One night of a room type as the owner set it. */
 export interface Night {

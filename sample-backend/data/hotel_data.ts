@@ -6,7 +6,7 @@
 
 import { addDays, dayOf, daysBetween } from '../rules';
 import { seedHash } from '../passwords';
-import { SEED_PASSWORD, type Booking, type Property, type Store, type Upload, type User } from './store';
+import { SEED_PASSWORD, type Booking, type Property, type StoreCore, type Upload, type User } from './store_core';
 
 export type RoomStatus = 'free' | 'occupied' | 'cleaning' | 'repair';
 export const ROOM_STATUSES: readonly RoomStatus[] = ['free', 'occupied', 'cleaning', 'repair'];
@@ -116,7 +116,7 @@ const paise = (n: number) => Math.round(n * 100) / 100;
 export class HotelData {
   desks = new Map<number, Desk>();
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: StoreCore) {}
 
   /** The property's desk, made empty on first use. */
   desk(propertyId: number): Desk {
@@ -235,8 +235,7 @@ export class HotelData {
 }
 
 /** The seeded desk of the owner's first property: four rooms, a walk-in staying now, and an app booking arriving today. */
-export function seedHotel(store: Store, ownerId: number, now: number): void {
-  const hotel = store.hotel;
+export function seedHotel(store: StoreCore, hotel: HotelData, ownerId: number, now: number): void {
   const first = hotel.propertiesOf({ id: ownerId, role: 'owner' } as User)[0];
   if (first === undefined) return;
   const types = [...store.roomTypes.values()].filter((r) => r.propertyId === first.id).sort((a, b) => a.id - b.id);

@@ -2,7 +2,7 @@
 // each property's GST status and the properties an owner removed (kept for
 // 30 days before they are deleted for good).
 
-import type { Property } from './store';
+import type { Property } from './store_core';
 
 export interface Amenity {
   id: number;

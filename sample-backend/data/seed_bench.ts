@@ -3,17 +3,17 @@
 // countdown can be measured at size.
 
 import { seedHash } from '../passwords';
-import { blankDetails } from './hotel_data';
+import { blankDetails, type HotelData } from './hotel_data';
 import { addDays, dayOf } from '../rules';
-import { addVehicle, type Vehicle, type VehicleBooking } from './vehicles_data';
-import { SEED_PASSWORD, type Booking, type Property, type RoomType, type Store } from './store';
+import { addVehicle } from './vehicles_data';
+import { SEED_PASSWORD, type Booking, type Property, type RoomType, type StoreCore, type Vehicle, type VehicleBooking } from './store_core';
 
 export const BENCH_TOWN = 'Benchpur';
 export const BENCH_BIG_TOWN = 'Benchgarh';
 export const BENCH_EMAIL = 'bench@kestova.test';
 const TYPES = ['homestay', 'hotel', 'resort', 'apartment'];
 
-function seedTown(store: Store, town: string, count: number, hostId: number): RoomType[] {
+function seedTown(store: StoreCore, town: string, count: number, hostId: number): RoomType[] {
   const rooms: RoomType[] = [];
   for (let i = 0; i < count; i++) {
     const property: Property = {
@@ -48,7 +48,7 @@ function seedTown(store: Store, town: string, count: number, hostId: number): Ro
   return rooms;
 }
 
-export function seedBench(store: Store, now: number, hostId: number): void {
+export function seedBench(store: StoreCore, now: number, hostId: number): void {
   const today = dayOf(now);
   const rooms = seedTown(store, BENCH_TOWN, 1000, hostId);
   seedTown(store, BENCH_BIG_TOWN, 10000, hostId);
@@ -102,7 +102,7 @@ export function seedBench(store: Store, now: number, hostId: number): void {
 // rooms and no other host's lists grow.
 export const BENCH_HISTORY_EMAILS = { 1000: 'bench1k@kestova.test', 10000: 'bench10k@kestova.test' } as const;
 
-function seedLongHistories(store: Store, now: number): void {
+function seedLongHistories(store: StoreCore, now: number): void {
   const today = dayOf(now);
   const hostEmail = 'bench.lists.host@kestova.test';
   const hostId = store.addUser({ name: 'Bench Lists Host', email: hostEmail, role: 'owner', phone: '98000 00003', passwordHash: seedHash(hostEmail, SEED_PASSWORD) }).id;
@@ -144,7 +144,7 @@ function seedLongHistories(store: Store, now: number): void {
 }
 
 // Vehicles: 1,000 in the bench town, and 50 vehicle holds for the bench traveller.
-function seedVehicleBench(store: Store, now: number, travellerId: number): void {
+function seedVehicleBench(store: StoreCore, now: number, travellerId: number): void {
   const today = dayOf(now);
   const operatorId = store.userByEmail('operator@kestova.test')?.id ?? 0;
   const kinds = ['car', 'suv', 'van', 'traveller', 'mini_bus', 'bus'];
@@ -211,7 +211,7 @@ function seedVehicleBench(store: Store, now: number, travellerId: number): void 
 
 export const BENCH_HOST_EMAIL = 'bench.host@kestova.test';
 
-export function seedHostingBench(store: Store, now: number): void {
+export function seedHostingBench(store: StoreCore, now: number): void {
   const today = dayOf(now);
   const host = store.addUser({
     name: 'Bench Host',
@@ -296,7 +296,7 @@ export function seedHostingBench(store: Store, now: number): void {
 // board and 1,000 guests in the guest book's default dates.
 export const DESK_BENCH_EMAIL = 'deskbench@kestova.test';
 
-export function seedBenchDesk(store: Store, now: number): void {
+export function seedBenchDesk(store: StoreCore, hotel: HotelData, now: number): void {
   const today = dayOf(now);
   const owner = store.addUser({
     name: 'Bench Desk Owner',
@@ -324,17 +324,17 @@ export function seedBenchDesk(store: Store, now: number): void {
   store.properties.set(property.id, property);
   const type: RoomType = { id: store.nextId('roomType'), propertyId: property.id, name: 'Standard room', base_price: 2500, total_rooms: 200, max_guests: 3, photos: [] };
   store.roomTypes.set(type.id, type);
-  const desk = store.hotel.desk(property.id);
+  const desk = hotel.desk(property.id);
   const statuses = ['free', 'cleaning', 'repair'] as const;
   for (let i = 0; i < 200; i++) {
-    desk.rooms.push({ id: store.hotel.nextId('deskRoom'), label: String(101 + i), status: i < 80 ? 'occupied' : statuses[i % 3], roomTypeId: type.id, note: i % 10 === 0 ? 'Near the lift' : null });
+    desk.rooms.push({ id: hotel.nextId('deskRoom'), label: String(101 + i), status: i < 80 ? 'occupied' : statuses[i % 3], roomTypeId: type.id, note: i % 10 === 0 ? 'Near the lift' : null });
   }
   for (let i = 0; i < 1000; i++) {
     const staying = i < 80;
     const start = staying ? addDays(today, -1) : addDays(today, -25 + (i % 80));
     const guest = {
       ...blankDetails(),
-      id: store.hotel.nextId('walkIn'),
+      id: hotel.nextId('walkIn'),
       name: `Bench Guest ${i + 1}`,
       phone: `98${String(10000000 + i).padStart(8, '0')}`,
       check_in: start,

@@ -3,7 +3,7 @@
 // traveller, dated around the moment the seed is laid.
 
 import { addDays, advanceFor, dayOf, daysBetween } from '../rules';
-import type { Booking, Property, RoomType, Store, Upload } from './store';
+import type { Booking, Property, RoomType, StoreCore, Upload } from './store_core';
 
 type Rgb = [number, number, number];
 
@@ -227,7 +227,7 @@ const PROPERTIES: PropertySeed[] = [
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export function seedStays(store: Store, ids: StaySeedIds): void {
+export function seedStays(store: StoreCore, ids: StaySeedIds): void {
   const { now, png } = ids;
   store.hostUpi.set(ids.ownerId, 'omar.owner@okhdfc');
 

@@ -1,9 +1,9 @@
-// The vehicles' world: vehicles with their fixed-price trips, vehicle bookings
-// and their payments, the rules that count free vehicles, and the seed.
+// The vehicles' rules: counting free vehicles, vehicle bookings' payments, and
+// the seed. The records themselves (vehicles, trips, bookings) are the store's.
 
 import { settleOrder, type SettledOrder } from '../hold_payments';
 import { addDays, dayOf } from '../rules';
-import { FEE_PERCENT, type BookingStatus, type Payment, type Photo, type Store, type Upload } from './store';
+import { FEE_PERCENT, type StoreCore, type Upload, type Vehicle, type VehicleBooking, type VehiclePayment, type VehicleTrip } from './store_core';
 
 /** One booking takes at most this many vehicles, whatever the fleet. */
 export const MAX_VEHICLES_PER_BOOKING = 20;
@@ -15,89 +15,19 @@ export const REFUND_DAYS_BEFORE = 2;
 
 export const VEHICLE_KINDS = ['car', 'suv', 'van', 'traveller', 'mini_bus', 'bus'] as const;
 
-export interface VehicleTrip {
-  id: number;
-  title: string;
-  from_place: string | null;
-  to_place: string | null;
-  details: string | null;
-  /** Rupees for one vehicle for the whole trip. */
-  price: number;
-  /** false once the operator withdrew it; bookings made before keep their price. */
-  active: boolean;
-}
-
-export interface Vehicle {
-  id: number;
-  operatorId: number;
-  name: string;
-  kind: string;
-  seats: number;
-  ac: boolean;
-  city: string;
-  description: string | null;
-  price_per_day: number;
-  /** Kilometres included per day; null is unlimited. */
-  km_per_day: number | null;
-  /** Rupees per kilometre beyond the allowance; null: none charged. */
-  extra_km_rate: number | null;
-  /** How many such vehicles the operator runs. */
-  quantity: number;
-  advance_percent: number;
-  /** "approved", "pending" or "rejected". */
-  status: string;
-  photos: Photo[];
-  trips: VehicleTrip[];
-  /** Soft removal: gone from every list, kept for the bookings that name it. */
-  removed: boolean;
-  createdAt: number;
-}
-
-export interface VehicleBooking {
-  id: number;
-  userId: number;
-  vehicleId: number;
-  /** The vehicle's operator, who is paid and sees the booking. */
-  operatorId: number;
-  tripId: number | null;
-  // Names and prices as they were at booking.
-  vehicle: string;
-  trip: string | null;
-  city: string;
-  guest: string;
-  guest_phone: string | null;
-  start_date: string;
-  /** Equal to start_date for a trip. */
-  end_date: string;
-  count: number;
-  passengers: number;
-  pickup: string | null;
-  note: string | null;
-  total_amount: number;
-  advance_amount: number;
-  status: BookingStatus;
-  holdExpiresAt: number | null;
-  createdAt: number;
-  confirmedAt: number | null;
-  upiPending: boolean;
-}
-
-/** A vehicle booking's payment; `bookingId` names a vehicle booking. */
-export type VehiclePayment = Payment;
-
 // Store access
 
-export function liveVehicles(store: Store): Vehicle[] {
+export function liveVehicles(store: StoreCore): Vehicle[] {
   return [...store.vehicles.values()].filter((v) => !v.removed);
 }
 
-export function vehicleById(store: Store, id: number | null): Vehicle | null {
+export function vehicleById(store: StoreCore, id: number | null): Vehicle | null {
   const vehicle = id === null ? undefined : store.vehicles.get(id);
   return vehicle === undefined || vehicle.removed ? null : vehicle;
 }
 
 /** Turns every vehicle hold that has run out into "expired", which frees its vehicles. */
-export function expireVehicleHolds(store: Store, now: number): void {
+export function expireVehicleHolds(store: StoreCore, now: number): void {
   for (const booking of store.vehicleBookings.values()) {
     if (booking.status === 'held' && booking.holdExpiresAt !== null && booking.holdExpiresAt <= now) booking.status = 'expired';
   }
@@ -114,7 +44,7 @@ export function daysOf(start: string, end: string): string[] {
  * Vehicles of this one free on every one of the days, live holds and confirmed
  * bookings counted against them (call `expireVehicleHolds` first).
  */
-export function vehiclesFree(store: Store, vehicle: Vehicle, days: string[], except: VehicleBooking | null = null): number {
+export function vehiclesFree(store: StoreCore, vehicle: Vehicle, days: string[], except: VehicleBooking | null = null): number {
   let free = vehicle.quantity;
   for (const day of days) {
     let taken = 0;
@@ -129,7 +59,7 @@ export function vehiclesFree(store: Store, vehicle: Vehicle, days: string[], exc
 }
 
 /** Bookings still to come for a vehicle: held or confirmed and not yet over. */
-export function upcomingBookings(store: Store, vehicleId: number, now: number): VehicleBooking[] {
+export function upcomingBookings(store: StoreCore, vehicleId: number, now: number): VehicleBooking[] {
   expireVehicleHolds(store, now);
   const today = dayOf(now);
   return [...store.vehicleBookings.values()].filter(
@@ -137,12 +67,12 @@ export function upcomingBookings(store: Store, vehicleId: number, now: number): 
   );
 }
 
-export function vehiclePaymentsOf(store: Store, bookingId: number): VehiclePayment[] {
+export function vehiclePaymentsOf(store: StoreCore, bookingId: number): VehiclePayment[] {
   return store.vehiclePayments.filter((p) => p.bookingId === bookingId);
 }
 
 export function addVehiclePayment(
-  store: Store,
+  store: StoreCore,
   fields: Omit<VehiclePayment, 'payment_id' | 'commission' | 'refunded_amount' | 'payout_paid_at' | 'payout_reference'>,
 ): VehiclePayment {
   const payment: VehiclePayment = {
@@ -161,7 +91,7 @@ export function addVehiclePayment(
  * The payments received for a host's vehicle bookings, newest first, each
  * with its booking: for the host's payments page beside the stay payments.
  */
-export function vehiclePaymentsForHost(store: Store, hostId: number): { payment: VehiclePayment; booking: VehicleBooking }[] {
+export function vehiclePaymentsForHost(store: StoreCore, hostId: number): { payment: VehiclePayment; booking: VehicleBooking }[] {
   const rows: { payment: VehiclePayment; booking: VehicleBooking }[] = [];
   for (const payment of store.vehiclePayments) {
     const booking = store.vehicleBookings.get(payment.bookingId);
@@ -187,7 +117,7 @@ const SKY: [number, number, number] = [0x9f, 0xc9, 0xe8];
 const AMBER: [number, number, number] = [0x8a, 0x5b, 0x00];
 const GREEN: [number, number, number] = [0x0e, 0x6b, 0x58];
 
-export function addVehicle(store: Store, seed: VehicleSeed, now: number, png?: VehicleSeedIds['png']): Vehicle {
+export function addVehicle(store: StoreCore, seed: VehicleSeed, now: number, png?: VehicleSeedIds['png']): Vehicle {
   const { trips = [], photoCount = 0, ...fields } = seed;
   const vehicle: Vehicle = {
     ...fields,
@@ -204,7 +134,7 @@ export function addVehicle(store: Store, seed: VehicleSeed, now: number, png?: V
   return vehicle;
 }
 
-export function seedVehicles(store: Store, ids: VehicleSeedIds): void {
+export function seedVehicles(store: StoreCore, ids: VehicleSeedIds): void {
   const { operatorId, ownerId, now, png } = ids;
   const today = dayOf(now);
   const base = { description: null, status: 'approved' };
@@ -336,7 +266,7 @@ export function seedVehicles(store: Store, ids: VehicleSeedIds): void {
  * goes back in full. A second call answers the same.
  */
 export function settleVehiclePaid(
-  store: Store,
+  store: StoreCore,
   order: SettledOrder,
   paymentId: string,
   now: number,
@@ -354,7 +284,7 @@ export function settleVehiclePaid(
 }
 
 /** What a hosted payment page names for a vehicle order. */
-export function vehicleOrderLabel(store: Store, bookingId: number): string {
+export function vehicleOrderLabel(store: StoreCore, bookingId: number): string {
   const booking = store.vehicleBookings.get(bookingId);
   if (booking === undefined) return '';
   return booking.trip === null ? `${booking.vehicle}, ${booking.city}` : `${booking.vehicle}, ${booking.trip}`;
@@ -365,7 +295,7 @@ export function vehicleOrderLabel(store: Store, bookingId: number): string {
  * accepted confirms the booking and marks the payment paid; refused leaves
  * the hold to run out and marks it failed.
  */
-export function decideVehicleUpi(store: Store, payment: VehiclePayment, accept: boolean, now: number): void {
+export function decideVehicleUpi(store: StoreCore, payment: VehiclePayment, accept: boolean, now: number): void {
   const booking = store.vehicleBookings.get(payment.bookingId);
   if (payment.provider !== 'upi_direct' || payment.pay_status !== 'created' || booking === undefined) return;
   booking.upiPending = false;

@@ -4,11 +4,12 @@
 
 import { createHmac } from 'node:crypto';
 import type { Backend } from '../backend';
-import { callersBooking, confirmUnpaid, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
+import { confirmUnpaid, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
 import { bytes, fieldError, HttpError, json, optionalText, type Ctx, type JsonMap, type Router } from '../http';
 import { dayOf, sameText } from '../rules';
-import type { Booking, Store, User } from '../data/store';
-import { earliestCheckIn, MAX_ROOMS, nightsFromBody, quote, readCount, readRoomType } from './stays';
+import type { Store } from '../data/store';
+import type { Booking, User } from '../data/store_core';
+import { earliestCheckIn, MAX_ROOMS, nightsFromBody, pathId, quote, readCount, readRoomType } from './stays';
 
 /** How long after confirmation a booking may be cancelled with its advance refunded. */
 export const CANCEL_WINDOW_MS = 10 * 60 * 1000;
@@ -64,6 +65,26 @@ export function bookingRecord(store: Store, booking: Booking, now: number): Json
     discount: booking.discount,
     created_at: new Date(booking.createdAt).toISOString(),
   };
+}
+
+/**
+ * The caller's booking, a stay or a vehicle one, named in the path from
+ * `bookings`, after `settleHolds` has settled lapsed holds; someone else's is
+ * "not found" too.
+ */
+export function callersBooking<B extends { userId: number }>(
+  backend: Backend,
+  ctx: Ctx,
+  bookings: Map<number, B>,
+  notFound: string,
+  settleHolds: () => void,
+): { user: User; booking: B } {
+  const user = backend.requireUser(ctx);
+  const id = pathId(ctx.params.id);
+  const booking = id === null ? undefined : bookings.get(id);
+  if (booking === undefined || booking.userId !== user.id) throw new HttpError(404, notFound);
+  settleHolds();
+  return { user, booking };
 }
 
 /** The caller's booking named in the path, with lapsed holds settled; someone else's is "not found" too. */

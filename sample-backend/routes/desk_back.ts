@@ -6,7 +6,7 @@ import type { Backend } from '../backend';
 import { fieldError, HttpError, json, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { addDays, dayOf, readDay } from '../rules';
 import { guestRecord, stayingOn, staysOf } from './hotel';
-import type { Property, User } from '../data/store';
+import type { Property, User } from '../data/store_core';
 import { ATTENDANCE, CHARGE_CATEGORIES, EXPENSE_CATEGORIES, EXPENSE_METHODS, MOVE_REASONS, PAYMENT_KINDS, STOCK_CATEGORIES, type Expense, type MenuItem, type SalaryPayment, type StaffMember, type StockItem } from '../data/desk_back_data';
 // ---- Reading bodies -------------------------------------------------------
 

@@ -8,7 +8,8 @@ import { packageSummary, TOWN_SIGHTS, type TourPackage } from '../data/extras_da
 import { bytes, html, htmlPage, escapeHtml, HttpError, json, type Ctx, type FieldError, type Json, type JsonMap, type Router } from '../http';
 import { placeholderPng } from '../images';
 import { addDays, dayOf, daysBetween, isEmail, nightsOf, readDay } from '../rules';
-import type { Photo, Store } from '../data/store';
+import type { Store } from '../data/store';
+import type { Photo } from '../data/store_core';
 import { photoRecords, photoUrl } from './photos';
 import { roomsOf } from './stays';
 

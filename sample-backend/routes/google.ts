@@ -5,7 +5,7 @@
 import type { Backend } from '../backend';
 import { escapeHtml, htmlPage, fieldError, html, HttpError, json, redirect, requiredText, type Reply, type Router } from '../http';
 import { isEmail, isSignUpRole, normaliseOrigin, type SignUpRole } from '../rules';
-import type { User } from '../data/store';
+import type { User } from '../data/store_core';
 
 /** ID tokens that the sample accepts: this prefix followed by the account's e-mail address. */
 export const TEST_ID_TOKEN_PREFIX = 'test-id-token:';

@@ -22,7 +22,7 @@ import {
   type StayKind,
   type WalkIn,
 } from '../data/hotel_data';
-import type { Property, User } from '../data/store';
+import type { Property, User } from '../data/store_core';
 import { pathId } from './stays';
 
 export const NOT_FOUND = 'Not found.';

@@ -4,16 +4,14 @@
 
 import type { Backend } from '../backend';
 import { fieldError, HttpError, json, optionalText, requiredText, type Ctx, type Json, type JsonMap, type Router } from '../http';
-import type { Store, User } from '../data/store';
+import type { Store } from '../data/store';
+import type { User, Vehicle, VehicleBooking, VehicleTrip } from '../data/store_core';
 import {
   expireVehicleHolds,
   liveVehicles,
   MAX_VEHICLES_PER_BOOKING,
   upcomingBookings,
   VEHICLE_KINDS,
-  type Vehicle,
-  type VehicleBooking,
-  type VehicleTrip,
 } from '../data/vehicles_data';
 import { photoRecords } from './photos';
 import { pathId } from './stays';

@@ -7,7 +7,8 @@ import type { Backend } from '../backend';
 import { fieldError, HttpError, json, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { AMENITIES, GST_DECLARATION, type GstRecord } from '../data/listings_data';
 import { dayOf } from '../rules';
-import type { Property, Store, User } from '../data/store';
+import type { Store } from '../data/store';
+import type { Property, User } from '../data/store_core';
 import { photoRecords } from './photos';
 import { pathId, roomsOf } from './stays';
 

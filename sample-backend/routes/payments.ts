@@ -8,7 +8,8 @@ import type { Backend } from '../backend';
 import { settleOrder } from '../hold_payments';
 import { bytes, escapeHtml, HttpError, html, htmlPage, json, requiredText, type JsonMap, type Reply, type Router } from '../http';
 import { nightsOf, sameText } from '../rules';
-import type { PaymentOrder, Store, User } from '../data/store';
+import type { Store } from '../data/store';
+import type { PaymentOrder, User } from '../data/store_core';
 import { ownBooking, requireLiveHold, UPI_SENT } from './bookings';
 import { settleVehiclePaid, vehicleOrderLabel } from '../data/vehicles_data';
 

@@ -6,7 +6,7 @@ import type { Backend } from '../backend';
 import { bytes, HttpError, json, type Ctx, type Json, type Router } from '../http';
 import { sniffImage } from '../images';
 import { boundaryOf, parseMultipart } from '../multipart';
-import type { Photo, User } from '../data/store';
+import type { Photo, User } from '../data/store_core';
 
 export const UPLOAD_LIMIT = 20 * 1024 * 1024;
 const MAX_FILES = 20;

@@ -5,7 +5,8 @@
 import type { Backend } from '../backend';
 import { fieldError, HttpError, json, requiredText, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { addDays, advanceFor, dayOf, daysBetween, nightsOf, readDay } from '../rules';
-import type { Coupon, Property, RoomType, Store, User } from '../data/store';
+import type { Store } from '../data/store';
+import type { Coupon, Property, RoomType, User } from '../data/store_core';
 import { photoUrl } from './photos';
 
 export const MAX_NIGHTS = 30;

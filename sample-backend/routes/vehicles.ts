@@ -4,10 +4,11 @@
 // the gateway order for a held vehicle booking's advance.
 
 import type { Backend } from '../backend';
-import { callersBooking, confirmUnpaid, NOT_WAITING, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
+import { confirmUnpaid, NOT_WAITING, readUpiReference, requireHeld, refundPaid, releaseHold, reportUpi } from '../hold_payments';
 import { fieldError, HttpError, json, optionalText, type Ctx, type Json, type JsonMap, type Router } from '../http';
 import { addDays, advanceFor, dayOf, daysBetween, readDay } from '../rules';
-import type { Store, User } from '../data/store';
+import type { Store } from '../data/store';
+import type { User, Vehicle, VehicleBooking, VehicleTrip } from '../data/store_core';
 import {
   addVehiclePayment,
   daysOf,
@@ -20,10 +21,8 @@ import {
   vehicleById,
   vehiclePaymentsOf,
   vehiclesFree,
-  type Vehicle,
-  type VehicleBooking,
-  type VehicleTrip,
 } from '../data/vehicles_data';
+import { callersBooking } from './bookings';
 import { openGatewayOrder } from './payments';
 import { photoRecords, photoUrl } from './photos';
 import { pathId, readCount } from './stays';
