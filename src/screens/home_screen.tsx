@@ -6,7 +6,7 @@ import { loadTheme } from '../theme_loader';
 import { display } from '../theme_tokens';
 import { lazyComponent } from '../toolkit/lazy_retry';
 import { loadOrSay } from '../toolkit/load_or_say';
-import { loadModule } from '../toolkit/module_loader';
+import { loadModule, prefetchModule, whenIdle } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { Field } from '../widgets/field';
@@ -72,13 +72,10 @@ export function HomeScreen() {
   useEffect(() => {
     // Fetch the results page while the traveller is still choosing, so the
     // search opens at once; idle time only, after the first frame.
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => {
-      void loadModule(resultsFile).catch(() => {});
-      void loadTheme().catch(() => {});
+    return whenIdle(() => {
+      prefetchModule(resultsFile);
+      loadTheme({ asked: false }).catch(() => {});
     });
-    return () => cancel(handle);
   }, []);
 
   const query = (city: string) => new StayQuery(city.trim(), checkIn, checkOut, adults + children, children);

@@ -5,7 +5,7 @@ import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
 import { sayLoadFailed } from '../toolkit/load_or_say';
-import { loadModule } from '../toolkit/module_loader';
+import { loadModule, prefetchModule, whenIdle } from '../toolkit/module_loader';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { navigator, PageProgress } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
@@ -19,7 +19,8 @@ export { typeLabel };
 
 // Pushed once its module is in rather than through a Suspense fallback, which
 // React keeps on screen for at least 300 ms; fetched while the list is read.
-const loadProperty = () => loadModule(() => import('./property_screen'));
+const propertyFile = () => import('./property_screen');
+const loadProperty = () => loadModule(propertyFile);
 
 // The first chunk fills a phone screen; the rest is built in small steps as
 // the traveller scrolls towards it, so a long answer costs no more at first.
@@ -121,10 +122,7 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
   const hasResults = !loading && error === '' && results.length > 0;
   useEffect(() => {
     if (!hasResults) return;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void loadProperty().catch(() => {}));
-    return () => cancel(handle);
+    return whenIdle(() => prefetchModule(propertyFile));
   }, [hasResults]);
 
   let body: ReactNode;

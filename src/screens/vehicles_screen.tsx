@@ -11,7 +11,7 @@ import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { sayLoadFailed } from '../toolkit/load_or_say';
-import { loadModule } from '../toolkit/module_loader';
+import { loadModule, prefetchModule, whenIdle } from '../toolkit/module_loader';
 import { navigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
@@ -24,7 +24,8 @@ import { PageScaffold } from '../widgets/page_scaffold';
 import { vehicleKinds, vehicleLine, type VehicleRecord } from './vehicle_common';
 
 // Fetched when a card is tapped, and while the list is read.
-const loadDetail = () => loadModule(() => import('./vehicle_detail_screen'));
+const detailFile = () => import('./vehicle_detail_screen');
+const loadDetail = () => loadModule(detailFile);
 
 // The first chunk fills a phone screen; later ones are built as the traveller
 // scrolls towards them, so a long answer costs little at first.
@@ -152,10 +153,7 @@ export function VehiclesScreen({ city }: { city: string }) {
   const hasResults = vehicles !== null && vehicles.length > 0;
   useEffect(() => {
     if (!hasResults) return;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void loadDetail().catch(() => {}));
-    return () => cancel(handle);
+    return whenIdle(() => prefetchModule(detailFile));
   }, [hasResults]);
 
   const deco = fieldDeco('City', {

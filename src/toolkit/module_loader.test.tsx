@@ -189,3 +189,56 @@ describe('"Try again" on a part whose file the browser keeps failing', () => {
     expect(imported()).toEqual([`${PAGE_URL}?retry=1`]);
   });
 });
+
+describe('a load nobody asked for (a prefetch in idle time)', () => {
+  it('leaves the first failure to the tap: the tap is told, and only trying again fetches afresh or reloads', async () => {
+    const { loader, imported, page } = await freshRun();
+    page.importUrl.mockRejectedValue(notFetched(`${PAGE_URL}?retry=1`));
+    const { load } = keptFailure();
+    await expect(loader.loadModule(load, { asked: false })).rejects.toThrow();
+
+    // The user's first tap meets the failure as its first: nothing fetched afresh, no reload.
+    await expect(loader.loadModule(load)).rejects.toThrow('Failed to fetch dynamically imported module');
+    expect(imported()).toEqual([]);
+    expect(page.reload).not.toHaveBeenCalled();
+
+    // Trying again does.
+    void loader.loadModule(load);
+    await vi.waitFor(() => expect(page.reload).toHaveBeenCalledTimes(1));
+    expect(imported()).toEqual([`${PAGE_URL}?retry=1`]);
+  });
+
+  it.each([
+    ['a file that stays failed', keptFailure().load, true],
+    ['an error that names no file', () => Promise.reject<string>(new TypeError('Importing a module script failed.')), false],
+  ] as const)('never reloads the app for %s, and fetches a named file afresh from its second try', async (_case, load: () => Promise<unknown>, named) => {
+    const { loader, imported, page } = await freshRun();
+    page.importUrl.mockRejectedValue(notFetched(`${PAGE_URL}?retry=1`));
+    for (let i = 0; i < 3; i++) await expect(loader.loadModule(load, { asked: false })).rejects.toThrow();
+    expect(page.reload).not.toHaveBeenCalled();
+    expect(imported()).toHaveLength(named ? 2 : 0);
+  });
+
+  it('a shared load asked for while a prefetch of it is under way tries on its own when the prefetch fails', async () => {
+    const { loader, imported, page } = await freshRun();
+    let fail!: () => void;
+    const prefetched = new Promise<{ Page: string }>((_, reject) => (fail = () => reject(notFetched())));
+    let calls = 0;
+    const load = () => (calls++ === 0 ? prefetched : Promise.reject<{ Page: string }>(notFetched()));
+    const shared = loader.sharedLoad(load, (m) => m.Page);
+    const prefetch = shared({ asked: false });
+    const tap = shared();
+    fail();
+    await expect(prefetch).rejects.toThrow();
+    // The tap's own load met the kept failure: its first, so it is told, with nothing fetched afresh.
+    await expect(tap).rejects.toThrow('Failed to fetch dynamically imported module');
+    expect(calls).toBe(2);
+    expect(imported()).toEqual([]);
+    // The next tap fetches afresh, and later callers share what it brought.
+    page.importUrl.mockResolvedValue({ Page: 'fetched afresh' });
+    expect(await shared()).toBe('fetched afresh');
+    expect(await shared({ asked: false })).toBe('fetched afresh');
+    expect(imported()).toEqual([`${PAGE_URL}?retry=1`]);
+    expect(page.reload).not.toHaveBeenCalled();
+  });
+});

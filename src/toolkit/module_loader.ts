@@ -55,12 +55,22 @@ function startedByReload(): boolean {
   return reloadUsed;
 }
 
-if (typeof window !== 'undefined') {
-  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1000));
-  idle(() => void startedByReload());
+/** Runs `run` once the browser is idle (after `fallbackMs` where it has no idle callbacks); gives the cancel. */
+export function whenIdle(run: () => void, fallbackMs = 1000): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(run);
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(run, fallbackMs);
+  return () => window.clearTimeout(timer);
 }
-// Files (by URL, without our query) whose load has failed in this run.
+
+if (typeof window !== 'undefined') whenIdle(() => void startedByReload());
+// Files (by URL, without our query) whose load the user asked for has failed in this run.
 const failed = new Set<string>();
+// Files whose load nobody asked for (a prefetch) has failed: a later such load fetches them afresh,
+// while the first load the user asks for still meets its failure as a first one.
+const failedUnasked = new Set<string>();
 // Files fetched afresh, by their own URL: every later load of one gets the same module.
 const fresh = new Map<string, unknown>();
 let freshCount = 0;
@@ -118,13 +128,21 @@ function reloadOnce(): Promise<boolean> {
   return reloadProbe;
 }
 
+export interface LoadOptions {
+  /**
+   * False for a load nobody asked for, such as a prefetch in idle time: its
+   * failure is not the user's first one, and it never reloads the app.
+   */
+  asked?: boolean;
+}
+
 /**
  * Loads a file of the app: `load` is the bare `import()` of it, whose module
  * comes back as it is (the caller picks from it). The first failure of a file
  * is given to the caller; every later load of that file fetches it afresh, and
  * when that cannot help, reloads the app (once) and stays pending meanwhile.
  */
-export async function loadModule<M>(load: () => Promise<M>): Promise<M> {
+export async function loadModule<M>(load: () => Promise<M>, { asked = true }: LoadOptions = {}): Promise<M> {
   try {
     return await load();
   } catch (error) {
@@ -132,8 +150,9 @@ export async function loadModule<M>(load: () => Promise<M>): Promise<M> {
     const url = failedModuleUrl(error);
     if (url !== null) {
       if (fresh.has(url)) return fresh.get(url) as M;
-      if (!failed.has(url)) {
-        failed.add(url);
+      const seen = asked ? failed : failedUnasked;
+      if (!seen.has(url)) {
+        seen.add(url);
         throw error;
       }
       try {
@@ -143,10 +162,37 @@ export async function loadModule<M>(load: () => Promise<M>): Promise<M> {
       } catch {
         // Still out of reach, or a file it imports stays failed: a reload may help.
       }
-    } else if (unnamedFailures++ === 0) {
+    } else if (!asked || unnamedFailures++ === 0) {
       throw error;
     }
-    if (await reloadOnce()) return new Promise<M>(() => {});
+    if (asked && (await reloadOnce())) return new Promise<M>(() => {});
     throw error;
   }
+}
+
+/** Fetches a file in idle time for a later tap; a failure is left for that tap to meet as its first. */
+export function prefetchModule(load: () => Promise<unknown>): void {
+  loadModule(load, { asked: false }).catch(() => {});
+}
+
+/**
+ * One load of a file, picked from by `take`, shared by every caller until it
+ * fails. A load the user asks for that meets a prefetch still under way goes
+ * on with a load of its own should the prefetch fail, so that failure counts
+ * as the user's.
+ */
+export function sharedLoad<M, T>(load: () => Promise<M>, take: (module: M) => T): (options?: LoadOptions) => Promise<T> {
+  let current: { promise: Promise<T>; asked: boolean } | null = null;
+  return ({ asked = true } = {}) => {
+    if (current !== null && (current.asked || !asked)) return current.promise;
+    const own = () => loadModule(load, { asked }).then(take);
+    const promise = current === null ? own() : current.promise.catch(own);
+    const entry = { promise, asked };
+    current = entry;
+    promise.catch(() => {
+      // The next caller tries again.
+      if (current === entry) current = null;
+    });
+    return promise;
+  };
 }

@@ -11,7 +11,7 @@ import {
   type Ref,
   type SyntheticEvent,
 } from 'react';
-import { loadModule } from '../toolkit/module_loader';
+import { loadModule, whenIdle } from '../toolkit/module_loader';
 
 // The tooltip machinery (a popper and the toolkit's theme) stays out of the
 // first frame: nothing of it is fetched while the first frame is drawn. It
@@ -45,8 +45,11 @@ let loading: Promise<TipView> | null = null;
 // The tips on screen that still draw their child alone; all get the tooltip when it is in.
 const waiting = new Set<(loaded: TipView) => void>();
 
+// Nobody asks for a tooltip's files: their failure is never a tap's first one, nor a reason to reload the app.
+const unasked = { asked: false };
+
 function loadTooltip(): Promise<TipView> {
-  loading ??= Promise.all([loadModule(() => import('@mui/material/Tooltip')), loadModule(() => import('../themed'))]).then(
+  loading ??= Promise.all([loadModule(() => import('@mui/material/Tooltip'), unasked), loadModule(() => import('../themed'), unasked)]).then(
     ([{ default: Tooltip }, { Themed }]) => {
       const loaded: TipView = ({ title, relay, onMarks }) => (
         <Themed>
@@ -123,16 +126,14 @@ export function Tip({ title, children }: { title: string; children: ReactElement
     // In between the first draw and now.
     if (view !== null) return take(view);
     waiting.add(take);
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 0));
-    const cancelIdle = window.cancelIdleCallback ?? window.clearTimeout;
-    let handle: number | null = null;
+    let cancelIdle: (() => void) | null = null;
     const timer = window.setTimeout(() => {
-      handle = idle(load);
+      cancelIdle = whenIdle(load, 0);
     }, TIP_LOAD_DELAY_MS);
     return () => {
       waiting.delete(take);
       window.clearTimeout(timer);
-      if (handle !== null) cancelIdle(handle);
+      cancelIdle?.();
     };
   }, [View]);
 
