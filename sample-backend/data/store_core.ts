@@ -229,6 +229,9 @@ export interface VehicleBooking {
 /** A vehicle booking's payment; `bookingId` names a vehicle booking. */
 export type VehiclePayment = Payment;
 
+/** What a new payment is made from; the rest starts the same for every payment. */
+export type PaymentFields = Omit<Payment, 'payment_id' | 'commission' | 'refunded_amount' | 'payout_paid_at' | 'payout_reference'>;
+
 export interface Ticket {
   ticket_no: number;
   name: string;
@@ -422,8 +425,9 @@ export abstract class StoreCore {
     return this.payments.filter((p) => p.bookingId === bookingId);
   }
 
-  addPayment(fields: Omit<Payment, 'payment_id' | 'commission' | 'refunded_amount' | 'payout_paid_at' | 'payout_reference'>): Payment {
-    const payment: Payment = {
+  /** A new payment of a stay or a vehicle: its id, the platform's fee on what was paid, nothing refunded or paid out yet. */
+  newPayment(fields: PaymentFields): Payment {
+    return {
       ...fields,
       payment_id: this.nextId('payment'),
       commission: fields.pay_status === 'paid' ? Math.round((fields.paid_amount * FEE_PERCENT) / 100) : 0,
@@ -431,6 +435,10 @@ export abstract class StoreCore {
       payout_paid_at: null,
       payout_reference: '',
     };
+  }
+
+  addPayment(fields: PaymentFields): Payment {
+    const payment = this.newPayment(fields);
     this.payments.push(payment);
     return payment;
   }

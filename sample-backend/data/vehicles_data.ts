@@ -3,7 +3,7 @@
 
 import { settleOrder, type SettledOrder } from '../hold_payments';
 import { addDays, dayOf } from '../rules';
-import { FEE_PERCENT, type StoreCore, type Upload, type Vehicle, type VehicleBooking, type VehiclePayment, type VehicleTrip } from './store_core';
+import { FEE_PERCENT, type PaymentFields, type StoreCore, type Upload, type Vehicle, type VehicleBooking, type VehiclePayment, type VehicleTrip } from './store_core';
 
 /** One booking takes at most this many vehicles, whatever the fleet. */
 export const MAX_VEHICLES_PER_BOOKING = 20;
@@ -71,18 +71,8 @@ export function vehiclePaymentsOf(store: StoreCore, bookingId: number): VehicleP
   return store.vehiclePayments.filter((p) => p.bookingId === bookingId);
 }
 
-export function addVehiclePayment(
-  store: StoreCore,
-  fields: Omit<VehiclePayment, 'payment_id' | 'commission' | 'refunded_amount' | 'payout_paid_at' | 'payout_reference'>,
-): VehiclePayment {
-  const payment: VehiclePayment = {
-    ...fields,
-    payment_id: store.nextId('payment'),
-    commission: fields.pay_status === 'paid' ? Math.round((fields.paid_amount * FEE_PERCENT) / 100) : 0,
-    refunded_amount: 0,
-    payout_paid_at: null,
-    payout_reference: '',
-  };
+export function addVehiclePayment(store: StoreCore, fields: PaymentFields): VehiclePayment {
+  const payment = store.newPayment(fields);
   store.vehiclePayments.push(payment);
   return payment;
 }
