@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+import { openWithKeptSession, resetBackend, tab, watchConsole, watchRequests } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -13,32 +13,24 @@ async function openDesk(page: Page, chip: string) {
   await page.getByRole('toolbar', { name: 'Desk sections' }).getByRole('button', { name: chip }).click();
 }
 
-/** Counts the requests of one method to paths that end as given. */
-function countRequests(page: Page, method: string, ending: RegExp): { count: () => number } {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === method && ending.test(new URL(r.url()).pathname)) n += 1;
-  });
-  return { count: () => n };
-}
-
 test('staff: add a person, mark one present and then everyone else', async ({ page }) => {
   const errors = watchConsole(page);
   await openDesk(page, 'Staff');
   await expect(page.getByText('0 of 3 marked')).toBeVisible();
+  // Listening from the first tap: a mark is drawn before its request goes out.
+  const puts = watchRequests(page, 'PUT', /\/attendance$/);
   await page.getByRole('group', { name: 'Mark Ravi Kumar' }).getByRole('button', { name: 'Present' }).click();
   await expect(page.getByText('1 of 3 marked')).toBeVisible();
+  await expect.poll(puts.answered).toBe(1);
 
-  const puts: unknown[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'PUT' && r.url().endsWith('/attendance')) puts.push(r.postDataJSON());
-  });
   await page.getByRole('button', { name: 'Mark everyone present' }).click();
   await expect(page.getByText('2 persons not yet marked will be set to Present. You can change any of them after.')).toBeVisible();
   await page.getByRole('button', { name: 'Mark present' }).click();
   await expect(page.getByText('3 of 3 marked')).toBeVisible();
-  expect(puts).toHaveLength(1);
-  expect((puts[0] as { marks: { status: string }[] }).marks).toHaveLength(2);
+  await expect.poll(puts.answered).toBe(2);
+  // One request for the single mark, then one for everyone else.
+  const sent = puts.bodies() as { marks: { status: string }[] }[];
+  expect(sent.map((b) => b.marks.length)).toEqual([1, 2]);
   await expect(page.getByRole('button', { name: 'Mark everyone present' })).toHaveCount(0);
 
   await page.getByRole('radio', { name: 'People' }).click();
@@ -60,7 +52,7 @@ test('salary: the month shows the counts, a payment is recorded once and removed
   if (yesterday.getMonth() !== new Date().getMonth()) await page.getByRole('button', { name: 'Previous month' }).click();
   await expect(page.getByText('1 present', { exact: true })).toBeVisible();
 
-  const posts = countRequests(page, 'POST', /\/salary\/payments$/);
+  const posts = watchRequests(page, 'POST', /\/salary\/payments$/);
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   await page.route('**/salary/payments', async (route) => {
@@ -76,14 +68,17 @@ test('salary: the month shows the counts, a payment is recorded once and removed
   release();
   await expect(record).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Everything paid this month' })).toBeVisible();
+  await expect.poll(posts.answered).toBe(1);
   expect(posts.count()).toBe(1);
 
   await page.unroute('**/salary/payments');
+  // The seeded advance belongs to the current month: it is listed beside the new payment unless the view moved back.
+  const listed = yesterday.getMonth() !== new Date().getMonth() ? 1 : 2;
   const removeButtons = page.getByRole('button', { name: 'Remove' });
-  const before = await removeButtons.count();
+  await expect(removeButtons).toHaveCount(listed);
   await removeButtons.first().click();
   await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
-  await expect(removeButtons).toHaveCount(before - 1);
+  await expect(removeButtons).toHaveCount(listed - 1);
   expect(errors).toEqual([]);
 });
 
@@ -120,18 +115,20 @@ test('stock: a low item, brought in, and its history; one record per burst of ta
   await page.getByLabel('Name').fill('Pillow covers');
   await page.getByLabel('Warn below').fill('12');
   await page.getByLabel('How many you have now').fill('10');
-  const adds = countRequests(page, 'POST', /\/stock$/);
+  const adds = watchRequests(page, 'POST', /\/stock$/);
   await page.getByRole('button', { name: 'Add', exact: true }).dblclick();
   await expect(page.getByText('Pillow covers')).toBeVisible();
+  await expect.poll(adds.answered).toBe(1);
   expect(adds.count()).toBe(1);
   await expect(page.getByText(/items? running low\. Buy more before you run out\./)).toBeVisible();
 
   const card = page.getByText('Pillow covers').locator('xpath=ancestor::div[.//button[normalize-space()="Brought in"]][1]');
   await card.getByRole('button', { name: 'Brought in' }).click();
   await page.getByLabel('How many pieces').fill('5');
-  const moves = countRequests(page, 'POST', /\/move$/);
+  const moves = watchRequests(page, 'POST', /\/move$/);
   await page.getByRole('button', { name: 'Add to stock' }).dblclick();
   await expect(page.getByRole('button', { name: 'Add to stock' })).toHaveCount(0);
+  await expect.poll(moves.answered).toBe(1);
   expect(moves.count()).toBe(1);
   await card.getByRole('button', { name: 'History' }).click();
   await expect(page.getByText('+5')).toBeVisible();
@@ -146,9 +143,10 @@ test('expenses: an unpaid expense is owed until Paid, and the month bar crosses 
   await page.getByLabel('Amount ₹').fill('780');
   await page.getByLabel('Supplier or shop').fill('Kumar Stores');
   await page.getByLabel('Already paid').uncheck();
-  const adds = countRequests(page, 'POST', /\/expenses$/);
+  const adds = watchRequests(page, 'POST', /\/expenses$/);
   await page.getByRole('button', { name: 'Add', exact: true }).dblclick();
   await expect(page.getByRole('heading', { name: 'Still owed to suppliers' })).toBeVisible();
+  await expect.poll(adds.answered).toBe(1);
   expect(adds.count()).toBe(1);
   const due = page.getByText('Kumar Stores', { exact: true });
   await expect(due).toBeVisible();
@@ -167,6 +165,7 @@ test('expenses: an unpaid expense is owed until Paid, and the month bar crosses 
   });
   await page.getByRole('button', { name: 'Next month' }).click();
   await expect(page.getByText(`${months[0]} ${now.getFullYear() + 1}`, { exact: true }).first()).toBeVisible();
-  expect(asked).toContain(`${now.getFullYear() + 1}-01`);
+  // The month's name is drawn before its list is asked for.
+  await expect.poll(() => asked).toContain(`${now.getFullYear() + 1}-01`);
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { placeholderPng } from '../sample-backend/images';
-import { backend, expectAccessible, resetBackend } from './helpers';
+import { backend, expectAccessible, resetBackend, watchRequests } from './helpers';
 import { deskGet, openDesk, roomCard, shot, shotOf } from './desk_front_helpers';
 
 test.beforeEach(async () => {
@@ -92,9 +92,10 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
   await shot(page, 'guest_form_new');
   await expectAccessible(page);
 
-  const upload = page.waitForRequest((r) => r.method() === 'PUT' && /\/hotel\/guests\/\d+\/id-photo\/front$/.test(r.url()));
+  // The board shows the guest once saved, while the photo may still be going up: its answer is awaited.
+  const upload = page.waitForResponse((r) => r.request().method() === 'PUT' && /\/hotel\/guests\/\d+\/id-photo\/front$/.test(r.url()));
   await page.getByRole('button', { name: 'Add this guest' }).click();
-  await upload;
+  expect((await upload).ok()).toBe(true);
   const card = roomCard(page, '102');
   await expect(card.getByText('Ravi Kumar')).toBeVisible();
 
@@ -116,7 +117,7 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
   await expect(page.getByRole('button', { name: 'Add ID photo (Back)' })).toBeVisible();
   await shot(page, 'guest_form_edit');
   await expectAccessible(page);
-  expect(imageRequests.length).toBeGreaterThan(0);
+  await expect.poll(() => imageRequests.length).toBeGreaterThan(0);
   for (const r of imageRequests) {
     expect(r.url).not.toContain('/uploads/');
     expect(r.url).toMatch(/\/hotel\/guests\/\d+\/id-photo\/front\?v=0$/);
@@ -208,7 +209,7 @@ test('the guest book search and the "Money due" chip leave the totals alone', as
   await expect(page.getByText('1 guest', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Meera Nair' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Arjun Menon' })).toHaveCount(0);
-  expect(await totals.innerText()).toBe(before);
+  await expect(totals).toHaveText(before, { useInnerText: true });
   await page.getByRole('button', { name: 'Clear the search' }).click();
   await page.getByRole('button', { name: 'Here now' }).click();
   await expect(page.getByText('2 guests', { exact: true })).toBeVisible();
@@ -216,7 +217,7 @@ test('the guest book search and the "Money due" chip leave the totals alone', as
   await expect(page.getByText('3 guests', { exact: true })).toBeVisible();
   await page.getByLabel('Search').fill('nobody like this');
   await expect(page.getByText('No guest matches that. Try another search or filter.')).toBeVisible();
-  expect(await totals.innerText()).toBe(before);
+  await expect(totals).toHaveText(before, { useInnerText: true });
 });
 
 test('check-out with a balance asks first, and the room turns to cleaning', async ({ page }) => {
@@ -232,10 +233,7 @@ test('check-out with a balance asks first, and the room turns to cleaning', asyn
 
 test("a double tap on a sheet's submit makes one record", async ({ page }) => {
   const { token } = await openDesk(page);
-  const posts: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/hotel/1/rooms')) posts.push(r.url());
-  });
+  const posts = watchRequests(page, 'POST', /^\/hotel\/1\/rooms$/);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Add a room' })).toBeVisible();
   await page.getByRole('button', { name: 'Add this room' }).click();
@@ -247,7 +245,8 @@ test("a double tap on a sheet's submit makes one record", async ({ page }) => {
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Add this room' }).dblclick();
   await expect(roomCard(page, 'Cottage A')).toBeVisible();
-  expect(posts).toHaveLength(1);
+  await expect.poll(posts.answered).toBe(1);
+  expect(posts.count()).toBe(1);
   const board = await deskGet(token, '/hotel/1/rooms');
   expect((board.rooms as { label: string }[]).filter((r) => r.label === 'Cottage A')).toHaveLength(1);
 

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { backend, openWithKeptSession, tab } from './helpers';
+import { backend, openWithKeptSession, picture, tab } from './helpers';
 
 export const OWNER = 'owner@kestova.test';
 
@@ -26,10 +26,10 @@ export async function deskGet(token: string, path: string): Promise<Record<strin
 
 /** A throwaway picture of the screen, for looking at the layout by eye. */
 export async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.DESK_SHOTS) await page.screenshot({ path: `/tmp/shots/desk/${name}.png`, fullPage: false });
+  if (process.env.DESK_SHOTS) await picture(page, `/tmp/shots/desk/${name}.png`);
 }
 
 /** A throwaway picture of one part of the screen. */
 export async function shotOf(part: Locator, name: string): Promise<void> {
-  if (process.env.DESK_SHOTS) await part.screenshot({ path: `/tmp/shots/desk/${name}.png` });
+  if (process.env.DESK_SHOTS) await picture(part, `/tmp/shots/desk/${name}.png`);
 }

@@ -24,7 +24,7 @@ test('packages for a typed town, the photo counter, and an enquiry from the mini
   const errors = watchConsole(page);
   await page.goto('/');
   await page.getByLabel('City').fill(' Munnar ');
-  await (await scrollHomeTo(page, 'Plan the whole trip')).isVisible();
+  await expect(await scrollHomeTo(page, 'Plan the whole trip')).toBeVisible();
   await shot(page, 'home-tiles');
   const packagesAsked = page.waitForRequest((r) => r.url().startsWith(`${backend}/packages?`));
   await page.getByRole('button', { name: /^Trip packages/ }).click();
@@ -175,7 +175,7 @@ test('the home: regions, types, showcase stays and town chips open their results
   await expect(page.getByRole('heading', { name: 'Coffee Estate Stay' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await (await scrollHomeTo(page, 'Popular towns')).isVisible();
+  await expect(await scrollHomeTo(page, 'Popular towns')).toBeVisible();
   await page.getByRole('button', { name: 'Kodaikanal', exact: true }).click();
   await expect(page.getByText('Stays in Kodaikanal')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();

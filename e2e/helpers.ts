@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 export const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8788}`;
 export const PASSWORD = 'kestova123';
@@ -81,8 +81,69 @@ export function day(n: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** Runs axe on the page as it shows now and fails on any serious or critical violation. */
+/** How many frames in a row the page must hold still to count as settled. */
+const STILL_FRAMES = 3;
+
+/**
+ * Resolves once the page holds still: no finite animation or transition (a
+ * menu, popover, dialog or message coming or going) runs for a few frames in
+ * a row, as a change may start its transition a frame later. Endless ones, a
+ * spinner or a skeleton's pulse, never end and are left out. With `selector`,
+ * the number of elements it matches must hold still too.
+ */
+export async function settled(page: Page, selector?: string): Promise<void> {
+  await page.waitForFunction(
+    ({ frames, selector, key }) => {
+      const w = window as unknown as { __still?: { key: number; calm: number; count: number } };
+      const moving = document.getAnimations().some((a) => {
+        const end = a.effect?.getComputedTiming().endTime;
+        return a.playState === 'running' && end !== undefined && end !== Infinity;
+      });
+      const count = selector === null ? 0 : document.querySelectorAll(selector).length;
+      const last = w.__still?.key === key ? w.__still : undefined;
+      const calm = !moving && last !== undefined && last.count === count ? last.calm + 1 : 0;
+      w.__still = { key, calm, count };
+      return calm >= frames;
+    },
+    { frames: STILL_FRAMES, selector: selector ?? null, key: Math.random() },
+    { polling: 'raf' },
+  );
+}
+
+/** A picture of the page, or of one part of it, once the page has settled. */
+export async function picture(target: Page | Locator, path: string, fullPage = false): Promise<void> {
+  if ('goto' in target) {
+    await settled(target);
+    await target.screenshot({ path, fullPage });
+  } else {
+    await settled(target.page());
+    await target.screenshot({ path });
+  }
+}
+
+/**
+ * Watches, from now on, the requests of one method whose path matches: how many
+ * went out, how many have had their answer (or failed), and what each carried.
+ */
+export function watchRequests(page: Page, method: string, path: RegExp) {
+  const sent: Request[] = [];
+  let answered = 0;
+  const ours = (r: Request) => r.method() === method && path.test(new URL(r.url()).pathname);
+  page.on('request', (r) => {
+    if (ours(r)) sent.push(r);
+  });
+  const done = (r: Request) => {
+    if (ours(r)) answered += 1;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { count: () => sent.length, answered: () => answered, bodies: () => sent.map((r) => r.postDataJSON() as unknown) };
+}
+
+/** Runs axe on the page once it has settled and fails on any serious or critical violation. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A menu, popover or dialog still fading is drawn half transparent, and axe would judge its contrast.
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backend, day, holdRoom, openWithKeptSession, resetBackend, tab } from './helpers';
+import { backend, day, holdRoom, openWithKeptSession, resetBackend, settled, tab } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -15,6 +15,8 @@ test('a long bookings list is built as it is scrolled, and the cards built count
   await expect(cards.first()).toBeVisible();
   // The first chunks fill the screen and the next one; the rest wait for the scroll.
   await expect.poll(() => cards.count()).toBeGreaterThan(3);
+  // Counted once the building has stopped, not while chunks still come.
+  await settled(page, 'article');
   expect(await cards.count()).toBeLessThan(mine.length);
 
   // A countdown built moves on by itself.
@@ -37,6 +39,7 @@ test("a booking card's amount stands on one line beside its dates", async ({ pag
   await tab(page, 'Bookings').click();
   const amount = page.locator('article').first().getByText(/^₹[\d,]+$/);
   await expect(amount).toBeVisible();
+  await settled(page);
   const box = await amount.boundingBox();
   const lineHeight = await amount.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5);
   expect(box!.height).toBeLessThan(lineHeight * 1.5);

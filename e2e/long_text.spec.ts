@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { control, day, holdRoom, openStay, openWithKeptSession, resetBackend, tab } from './helpers';
+import { control, day, holdRoom, openStay, openWithKeptSession, picture, resetBackend, settled, tab } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -12,19 +12,21 @@ test.describe('long text', () => {
     const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
     await openStay(page, 'Valparai', 'Tea Valley Bungalow');
     await expect(page.getByText(word, { exact: true })).toBeVisible();
+    await settled(page);
     const width = () => page.evaluate(() => ({ scroll: document.scrollingElement!.scrollWidth, view: window.innerWidth }));
     const onProperty = await width();
     expect(onProperty.scroll).toBeLessThanOrEqual(onProperty.view);
-    await page.screenshot({ path: '/tmp/shots/core/long-word-property.png' });
+    await picture(page, '/tmp/shots/core/long-word-property.png');
 
     await holdRoom(token, 3, day(5), day(7));
     await page.goBack();
     await page.goBack();
     await tab(page, 'Bookings').click();
     await expect(page.getByText(/Room held for/).first()).toBeVisible();
+    await settled(page);
     const onBookings = await width();
     expect(onBookings.scroll).toBeLessThanOrEqual(onBookings.view);
-    await page.screenshot({ path: '/tmp/shots/core/long-word-bookings.png' });
+    await picture(page, '/tmp/shots/core/long-word-bookings.png');
   });
 });
 
@@ -55,6 +57,7 @@ test('a 3,000-character word keeps the property page and the bookings list at th
   await page.getByRole('button', { name: 'Search rooms' }).click();
   await page.locator('[data-stay-card]').getByText('Tea Valley Bungalow').click();
   await expect(page.getByText('About this place')).toBeVisible();
+  await settled(page);
   const width = () => page.evaluate(() => document.documentElement.scrollWidth);
   expect(await width()).toBeLessThanOrEqual(412);
 
@@ -62,5 +65,6 @@ test('a 3,000-character word keeps the property page and the bookings list at th
   await page.goto('/');
   await tab(page, 'Bookings').click();
   await expect(page.getByText(/Room held for/)).toBeVisible();
+  await settled(page);
   expect(await width()).toBeLessThanOrEqual(412);
 });

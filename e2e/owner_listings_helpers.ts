@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { backend, openWithKeptSession, tab } from './helpers';
+import { backend, openWithKeptSession, picture, tab } from './helpers';
 
 /** Calls the sample backend as the token's user and gives the status and JSON answer. */
 export async function apiCall(token: string, method: string, path: string, body?: unknown): Promise<{ status: number; data: Record<string, unknown> }> {
@@ -35,5 +35,5 @@ export function propertyCard(page: Page, name: string) {
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;
   if (dir === undefined || dir === '') return;
-  await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
+  await picture(page, `${dir}/${name}.png`, true);
 }

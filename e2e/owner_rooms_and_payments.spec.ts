@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, day, holdRoom, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
-import { accessible, api, cell, onNights, openProperty, openRoom } from './owner_rooms_helpers';
+import { apiLogin, day, expectAccessible, holdRoom, openWithKeptSession, picture, resetBackend, tab, watchConsole } from './helpers';
+import { api, cell, onNights, openProperty, openRoom } from './owner_rooms_helpers';
 
 const SHOTS = '/tmp/shots/hosting-b';
 mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const shot = (page: Page, name: string) => picture(page, `${SHOTS}/${name}.png`);
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -32,7 +32,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
   await openProperty(page, 'Lakeview Homestay');
   await page.getByRole('button', { name: 'Add a room' }).click();
   await expect(page.getByLabel('Room name')).toBeVisible();
-  await accessible(page);
+  await expectAccessible(page);
   await shot(page, 'room-new');
   await page.getByLabel('Room name').fill('Lake loft');
   await page.getByLabel('Price a night (₹)').fill('2100');
@@ -42,11 +42,31 @@ test('a new room type with nights opened, two of them priced and blocked on the 
   await expect(page.getByText('Edit room')).toBeVisible();
   await expect(page.getByText('No nights are open yet.')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Open these nights' }).click();
+  // Refused while its button stands at the top edge: the error above the button is brought into view.
+  const openNights = page.getByRole('button', { name: 'Open these nights' });
+  await page.getByLabel('Rooms to open').fill('');
+  await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible();
+  // Just under the app bar, which stays over the page as it scrolls.
+  await openNights.evaluate((button) => button.scrollIntoView({ block: 'start' }));
+  await expect(page.getByRole('button', { name: 'Back' })).toBeInViewport();
+  await openNights.click();
+  const refusal = page.getByRole('alert').filter({ hasText: 'Enter how many rooms to open each night' });
+  await expect(refusal).toBeVisible();
+  // Shown on screen and under nothing: its first line is what a tap there reaches.
+  await expect
+    .poll(() =>
+      refusal.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top >= 0 && el.contains(document.elementFromPoint(r.left + 8, r.top + 4));
+      }),
+    )
+    .toBe(true);
+  await page.getByLabel('Rooms to open').fill('2');
+  await openNights.click();
   await expect(page.getByText('30 nights updated.')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Next 60 nights' }).getByRole('listitem')).toHaveCount(30);
   await expect(page.getByRole('heading', { name: 'Other booking sites' })).toBeVisible();
-  await accessible(page);
+  await expectAccessible(page);
   await shot(page, 'room-edit');
 
   // The traveller finds the place while the new room is open.
@@ -62,7 +82,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
     await page.getByRole('button', { name: 'Price' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByLabel('Price a night (₹)').fill('2600');
-    await accessible(page);
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Price set to ₹2,600 a night.')).toBeVisible();
     await expect(dialog).toBeHidden();
@@ -75,7 +95,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
     await expect(page.getByText('Blocked. Guests cannot book these nights online.')).toBeVisible();
   });
   for (const n of nights.filter((n) => n.slice(0, 7) === day(3).slice(0, 7))) await expect(cell(page, n)).toHaveAccessibleName(/, Blocked$/);
-  await accessible(page);
+  await expectAccessible(page);
   await shot(page, 'calendar');
 
   // Back on the room type screen, the next nights show the blocked ones as full.
@@ -127,7 +147,7 @@ test('channel sync: copy the link, connect another room’s export and a foreign
   const agoda = sync.getByRole('group', { name: 'Agoda' });
   await expect(agoda.getByText('Read just now', { exact: true })).toBeVisible();
   await expect(agoda.getByText(/doesn't fetch calendars from other sites/)).toBeVisible();
-  await accessible(page);
+  await expectAccessible(page);
   await airbnb.scrollIntoViewIfNeeded();
   await shot(page, 'channel-sync');
 
@@ -161,7 +181,7 @@ test('a UPI payment the traveller reports is confirmed by the owner, and the tra
   await expect(page.getByRole('heading', { name: 'Waiting for you (1)' })).toBeVisible();
   const waiting = page.getByRole('group', { name: 'UPI payment from Tara Traveller' });
   await expect(waiting.getByText(/Check your bank for ₹1,920, UPI reference UTR778899001/)).toBeVisible();
-  await accessible(page);
+  await expectAccessible(page);
   await shot(page, 'payments');
   await waiting.scrollIntoViewIfNeeded();
   await shot(page, 'payments-waiting');
@@ -186,7 +206,8 @@ async function openPayments(page: Page) {
   await expect(page.getByText('Bank account')).toBeVisible();
 }
 
-test('payout details are saved, kept over a reload, and removed after the question', async ({ page }) => {
+test('payout details are saved, kept over a reload, and removed after the question', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openWithKeptSession(page, 'owner@kestova.test');
   await openPayments(page);
   await page.getByLabel('Account holder name').fill('Omar Owner');
@@ -196,14 +217,25 @@ test('payout details are saved, kept over a reload, and removed after the questi
   await expect(page.getByText('Bank details saved.')).toBeVisible();
   await expect(page.getByText(/^Saved: XXXXXXXX9012 · HDFC0001234\./)).toBeVisible();
   await expect(page.getByLabel('Account number')).toHaveValue('');
-  await page.getByLabel('PAN').fill(' abcde1234f ');
+  // A PAN copied with blanks around and more after it: the field keeps the first ten of the trimmed text.
+  const pan = page.getByLabel('PAN');
+  await page.evaluate(() => navigator.clipboard.writeText('  abcde1234fXYZ '));
+  await pan.click();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(pan).toHaveValue('abcde1234f');
+  // A key typed into the full field is refused, and the caret stays where it was.
+  await pan.press('Home');
+  await pan.press('ArrowRight');
+  await pan.pressSequentially('X');
+  await expect(pan).toHaveValue('abcde1234f');
+  await expect.poll(() => pan.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(1);
   await page.getByRole('button', { name: 'Company or firm' }).click();
   await page.getByRole('button', { name: 'Save PAN' }).click();
   await expect(page.getByText('PAN saved.')).toBeVisible();
   await page.getByLabel('Your WhatsApp number').fill('98111 22334');
   await page.getByRole('button', { name: 'Save number' }).click();
   await expect(page.getByText('Saved. You will get a WhatsApp message for every new booking.')).toBeVisible();
-  await accessible(page);
+  await expectAccessible(page);
   await page.getByText('Bank account').scrollIntoViewIfNeeded();
   await shot(page, 'payout-details');
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { backend, expectAccessible, tab } from './helpers';
+import { backend, tab } from './helpers';
 
 /** Calls the sample backend as the given user and gives the decoded answer. */
 export async function api(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
@@ -40,16 +40,24 @@ export function cell(page: Page, wire: string) {
   return page.getByRole("button", { name: new RegExp(`^${d.getDate()} ${SHORT[d.getMonth()]},`) });
 }
 
-/** Shows the night's month on the calendar, moving forward from the month shown. */
+const MONTH_HEADING = new RegExp(`^(${MONTHS.join('|')}) \\d{4}$`);
+
+/** Shows the night's month on the calendar, a month at a time from the month shown, either way. */
 export async function showMonthOf(page: Page, wire: string): Promise<void> {
   const d = dateOf(wire);
-  const wanted = `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-  for (let i = 0; i < 13; i++) {
-    if ((await page.getByRole('heading', { name: wanted }).count()) > 0) break;
-    await page.getByRole('button', { name: 'Next month' }).click();
+  const grid = page.getByTestId('month-grid');
+  const heading = page.getByRole('heading', { name: MONTH_HEADING });
+  await expect(grid).toHaveAttribute('aria-busy', 'false');
+  const [name, year] = ((await heading.textContent()) ?? '').split(' ');
+  const wanted = d.getFullYear() * 12 + d.getMonth();
+  for (let at = Number(year) * 12 + MONTHS.indexOf(name); at !== wanted; ) {
+    const step = wanted > at ? 1 : -1;
+    await page.getByRole('button', { name: step > 0 ? 'Next month' : 'Previous month' }).click();
+    at += step;
+    // The heading moves only once the month's answer is in, or a moment later: each tap waits for it.
+    await expect(heading).toHaveText(`${MONTHS[at % 12]} ${Math.floor(at / 12)}`);
   }
-  await expect(page.getByRole('heading', { name: wanted })).toBeVisible();
-  await expect(page.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false');
+  await expect(grid).toHaveAttribute('aria-busy', 'false');
 }
 
 /** Picks the nights month by month and runs `act` on each month's picks. */
@@ -62,10 +70,4 @@ export async function onNights(page: Page, nights: string[], act: () => Promise<
     await act();
     await expect(page.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false');
   }
-}
-
-/** Runs the accessibility check once transitions have settled (a message sliding in is drawn faded meanwhile). */
-export async function accessible(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await expectAccessible(page);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backend, expectAccessible, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+import { backend, expectAccessible, openWithKeptSession, picture, resetBackend, settled, tab, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -49,9 +49,12 @@ test('the phone gate asks a user without a number and saves it', async ({ page }
   await dialog.getByLabel('Mobile number').fill('+91 98765-43210');
   await dialog.getByRole('button', { name: 'Save and continue' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // After the reload the gate asks for the number once; it has decided when that answer is in.
+  const asked = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/auth/phone');
   await page.reload();
   await expect(tab(page, 'Search')).toBeVisible();
-  await page.waitForTimeout(500);
+  expect(await (await asked).json()).toMatchObject({ phone: expect.stringMatching(/\S/) });
+  await settled(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -83,7 +86,7 @@ test('a tab whose file does not load shows its failure, the other tabs work, and
   await expect(page.getByRole('heading', { name: "We couldn't show this page" })).toBeVisible();
   await expect(page.getByText("Can't reach the Kestova server. Check your internet and try again.")).toBeVisible();
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/shots/core/failed-tab.png' });
+  await picture(page, '/tmp/shots/core/failed-tab.png');
   await tab(page, 'Bookings').click();
   await expect(page.getByRole('button', { name: 'Stays' })).toBeVisible();
   await tab(page, 'Account').click();
@@ -170,4 +173,27 @@ test('taps and the focus of the first moment after start are kept while the tool
   await expect(page.locator('output[aria-label="Adults"]')).toHaveText('19');
   await expect(more).toBeFocused();
   expect(errors).toEqual([]);
+});
+
+test('a stay page whose prefetch failed: the tap says so and keeps the results, and the next tap opens it afresh', async ({ page }) => {
+  // The page's file fails for good under its own URL, as in a browser that keeps a failed module.
+  await page.route(/\/assets\/property_screen-[^/?]+\.js$/, (route) => route.abort());
+  const prefetchFailed = page.waitForEvent('requestfailed', (request) => /\/assets\/property_screen-[^/?]+\.js$/.test(request.url()));
+  let loads = 0;
+  page.on('load', () => loads++);
+  await page.goto('/');
+  await page.getByLabel('City').fill('Valparai');
+  await page.getByRole('button', { name: 'Search rooms' }).click();
+  await expect(page.getByText('Stays in Valparai')).toBeVisible();
+  // The results page asks for the file in idle time, before any tap.
+  await prefetchFailed;
+  const stay = page.locator('[data-stay-card]').getByText('Tea Valley Bungalow');
+  await stay.click();
+  await expect(page.getByText("We couldn't open that. Check your internet and try again.")).toBeVisible();
+  await expect(page.getByText('Stays in Valparai')).toBeVisible();
+  const afresh = page.waitForRequest(/\/assets\/property_screen-[^/?]+\.js\?retry=1$/);
+  await stay.click();
+  await afresh;
+  await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
+  expect(loads).toBe(1);
 });

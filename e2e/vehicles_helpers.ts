@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { backend, day } from './helpers';
+import { backend, day, picture } from './helpers';
 
 /** Holds a vehicle for the user straight through the API and gives the booking. */
 export async function holdVehicle(
@@ -34,5 +34,5 @@ export async function openVehicleBookings(page: Page): Promise<void> {
 /** A picture of the page for a look by eye, only when SHOTS_DIR names a folder. */
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
+  if (dir) await picture(page, `${dir}/${name}.png`, true);
 }

@@ -69,8 +69,6 @@ test('find a vehicle with trips, sign in from the panel, hold a trip and pay it 
 
   await card.getByRole('button', { name: 'Cancel booking' }).click();
   await expect(page.getByRole('dialog').getByText('Cancel at least 2 days before the trip for a full refund of your advance.')).toBeVisible();
-  // Checked once the dialog has faded in, not through its fade.
-  await expect.poll(() => page.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   await expectAccessible(page);
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel booking' }).click();
   // The trip is tomorrow: inside the no-refund window.
