@@ -12,6 +12,8 @@ const RETRY_PARAM = 'retry';
 /** Set in the session's storage just before a reload of ours, read by the run it starts. */
 const RELOAD_MARK = 'kestova.reloadedAfterFailedLoad';
 
+import { whenIdle } from './idle';
+
 /** What the loader does to the page, kept apart so tests can stand in for it. */
 export const loaderPage = {
   importUrl: (url: string): Promise<unknown> => import(/* @vite-ignore */ url),
@@ -53,16 +55,6 @@ function startedByReload(): boolean {
     reloadUsed = false;
   }
   return reloadUsed;
-}
-
-/** Runs `run` once the browser is idle (after `fallbackMs` where it has no idle callbacks); gives the cancel. */
-export function whenIdle(run: () => void, fallbackMs = 1000): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(run);
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = window.setTimeout(run, fallbackMs);
-  return () => window.clearTimeout(timer);
 }
 
 if (typeof window !== 'undefined') whenIdle(() => void startedByReload());

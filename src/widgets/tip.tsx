@@ -11,7 +11,8 @@ import {
   type Ref,
   type SyntheticEvent,
 } from 'react';
-import { loadModule, whenIdle } from '../toolkit/module_loader';
+import { whenIdle } from '../toolkit/idle';
+import { loadModule } from '../toolkit/module_loader';
 
 // The tooltip machinery (a popper and the toolkit's theme) stays out of the
 // first frame: nothing of it is fetched while the first frame is drawn. It
