@@ -28,6 +28,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, snack } from '../widgets/common';
 import { pickDate } from '../widgets/date_pickers';
+import { SelectField } from '../widgets/select_field';
 
 // ---------------------------------------------------------------- readers
 
@@ -347,9 +348,8 @@ export function HChoice({
   const NONE = '\u0000none';
   const shown = value === null ? (noneLabel !== undefined ? NONE : '') : value;
   return (
-    <TextField
+    <SelectField
       {...fieldDeco(label)}
-      select
       disabled={disabled}
       value={shown}
       onChange={(e) => onChanged(e.target.value === NONE ? null : e.target.value)}
@@ -362,7 +362,7 @@ export function HChoice({
           {itemLabel}
         </MenuItem>
       ))}
-    </TextField>
+    </SelectField>
   );
 }
 

@@ -2,7 +2,6 @@ import { memo, Suspense, useCallback, useEffect, useState, type ComponentType, t
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import InventoryOutlined from '@mui/icons-material/Inventory2Outlined';
 import MeetingRoomOutlined from '@mui/icons-material/MeetingRoomOutlined';
@@ -18,6 +17,7 @@ import { useLatest } from '../toolkit/screen';
 import { ErrorBox } from '../widgets/common';
 import { mapRows } from '../widgets/lazy_list';
 import { HChip, HEmpty, rowList, text } from './hotel_common';
+import { SelectField } from '../widgets/select_field';
 
 type SectionProps = { hotelId: string };
 
@@ -167,9 +167,8 @@ const PropertyPicker = memo(function PropertyPicker({
 }) {
   return (
     <Box sx={{ px: 2, pt: 1 }}>
-      <TextField
+      <SelectField
         {...fieldDeco('Which place')}
-        select
         value={value}
         onChange={(e) => {
           if (e.target.value !== '') onPick(e.target.value);
@@ -183,7 +182,7 @@ const PropertyPicker = memo(function PropertyPicker({
             <PlaceName row={p} />
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
     </Box>
   );
 });

@@ -17,8 +17,12 @@ function webLifecycle(): Lifecycle {
       document.addEventListener('visibilitychange', onChange);
       return () => document.removeEventListener('visibilitychange', onChange);
     },
-    // The browser's own back goes through the history, which the navigator follows.
-    onBackButton: () => () => {},
+    // The browser's own back goes through the history, which the navigator follows. A web view
+    // that has a hardware back of its own says so with a `backbutton` event on the document.
+    onBackButton(listener) {
+      document.addEventListener('backbutton', listener);
+      return () => document.removeEventListener('backbutton', listener);
+    },
     exit: () => {},
   };
 }

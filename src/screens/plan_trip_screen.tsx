@@ -25,6 +25,7 @@ import { PeopleStepper } from '../widgets/people_stepper';
 import { PackageCard } from './packages_screen';
 import { StayQuery } from './stay_query';
 import { ContactFields } from '../widgets/contact_fields';
+import { SelectField } from '../widgets/select_field';
 
 const loadProperty = () => loadModule(() => import('./property_screen'));
 const loadVehicle = () => loadModule(() => import('./vehicle_detail_screen'));
@@ -165,9 +166,8 @@ export function PlanTripScreen() {
         <Box component="p" sx={{ m: 0, color: colors.muted }}>
           Tell us your dates and budget. Get a stay, a cab and a day-by-day plan in seconds.
         </Box>
-        <TextField
+        <SelectField
           {...fieldDeco('Where to?')}
-          select
           value={place}
           onChange={(e) => setPlace(e.target.value)}
           slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
@@ -177,7 +177,7 @@ export function PlanTripScreen() {
               {p.label}
             </MenuItem>
           ))}
-        </TextField>
+        </SelectField>
         <Button variant="outlined" startIcon={<CalendarMonth />} onClick={() => void pickDates()} sx={{ justifyContent: 'flex-start' }}>
           {`${format.prettyDay(checkIn)} to ${format.prettyDayYear(checkOut)} · ${format.plural(nights, 'night')}`}
         </Button>
@@ -568,9 +568,8 @@ function TripRequestScreen({ city, choices, stayNames }: { city: string; choices
         </Box>
         <ContactFields name={name} phone={phone} email={email} onName={setName} onPhone={setPhone} onEmail={setEmail} />
         {stayNames.length > 0 && (
-          <TextField
+          <SelectField
             {...fieldDeco('Stay you liked (optional)')}
-            select
             value={stay}
             onChange={(e) => setStay(e.target.value)}
             slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
@@ -581,7 +580,7 @@ function TripRequestScreen({ city, choices, stayNames }: { city: string; choices
                 {n}
               </MenuItem>
             ))}
-          </TextField>
+          </SelectField>
         )}
         <TextField {...notesDeco} multiline minRows={3} value={notes} onChange={(e) => setNotes(e.target.value)} />
         {error !== '' && (

@@ -11,6 +11,7 @@ import { useAlive } from '../toolkit/screen';
 import { contactBody, contactError, useSendGuard } from '../widgets/contact_form';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { ContactFields } from '../widgets/contact_fields';
+import { SelectField } from '../widgets/select_field';
 
 /** The ticket's "topic" values, in the order of the choice list. */
 export type SupportTopic = 'booking' | 'payment' | 'cancellation' | 'vehicle' | 'host' | 'app' | 'other';
@@ -97,9 +98,8 @@ export function SupportScreen() {
       <Box component="p" sx={{ m: 0, color: colors.muted }}>
         Write to customer care. You get a ticket number and we reply on your phone.
       </Box>
-      <TextField
+      <SelectField
         {...fieldDeco('What is it about?')}
-        select
         value={topic}
         onChange={(e) => setTopic(e.target.value as SupportTopic)}
       >
@@ -108,7 +108,7 @@ export function SupportScreen() {
             {t.label}
           </MenuItem>
         ))}
-      </TextField>
+      </SelectField>
       <ContactFields name={name} phone={phone} email={email} onName={setName} onPhone={setPhone} onEmail={setEmail} />
       <TextField {...fieldDeco('Booking number (optional)')} value={ref} onChange={(e) => setRef(e.target.value)} />
       <TextField

@@ -2,6 +2,7 @@ import { createContext, Fragment, Suspense, useContext, useEffect, useState, typ
 import { focusOrigin, returnFocus } from './focus_return';
 import { ErrorBoundary, FailedPanel } from './error_boundary';
 import { lazyRetry } from './lazy_retry';
+import { navigator } from './navigator';
 
 // The dialog frame loads with the first dialog, not with the first frame.
 const Dialog = lazyRetry(() => import('@mui/material/Dialog'), (m) => m.default);
@@ -38,15 +39,23 @@ class DialogController {
     return new Promise((resolve) => {
       const id = this.nextId++;
       let done = false;
+      let releaseBack = () => {};
       const close: Close<unknown> = (value) => {
         if (done) return;
         done = true;
+        releaseBack();
         this.entries = this.entries.filter((e) => e.id !== id);
         returnFocus(origin);
         this.render?.(this.entries);
         resolve(value as T | undefined);
       };
       this.entries = [...this.entries, { id, build: build as DialogEntry['build'], dismissible: mayDismiss, close, surface }];
+      // The back gesture closes it as a tap outside does; one that may not be dismissed keeps it.
+      releaseBack = navigator.overlay('dialog', () => {
+        if (!mayDismiss()) return false;
+        close(undefined);
+        return true;
+      });
       this.render?.(this.entries);
     });
   }
@@ -55,13 +64,6 @@ class DialogController {
     return this.entries.length > 0;
   }
 
-  /** The back gesture: closes the top dialog when it may be dismissed. Returns true when a dialog took it. */
-  back(): boolean {
-    const top = this.entries[this.entries.length - 1];
-    if (!top) return false;
-    if (top.dismissible()) top.close(undefined);
-    return true;
-  }
 
   attach(render: Render): void {
     this.render = render;

@@ -11,7 +11,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { dialogs } from './dialogs';
 import { ErrorBoundary, FailedPanel } from './error_boundary';
 
 interface PageEntry {
@@ -20,31 +19,51 @@ interface PageEntry {
   resolve: (value: unknown) => void;
 }
 
+/**
+ * What can show over the pages, in the order it stacks: a dialog or sheet, a
+ * menu or picker opened over one, and what covers everything (the gateway's checkout).
+ */
+export type OverlayKind = 'dialog' | 'menu' | 'top';
+const overlayRank: Record<OverlayKind, number> = { dialog: 1, menu: 2, top: 3 };
+
+interface Overlay {
+  id: number;
+  rank: number;
+  /** The back gesture reached it: true when it closes, false when it stays open (and back does nothing else). */
+  back: () => boolean;
+}
+
 /** The screen a page element shows (its component), or null for anything else. */
 function screenOf(element: ReactNode): unknown {
   return isValidElement(element) ? element.type : null;
 }
 
+/** The depth a history entry of ours stands for; the app's own first entry is 0. */
+function depthOf(state: unknown): number {
+  const depth = (state as { kestovaDepth?: unknown } | null)?.kestovaDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 type Render = (pages: PageEntry[]) => void;
 
 /**
- * The page stack above the shell. `push` completes with the value the page was
- * closed with (nothing when it was backed out of). The browser's history gets
- * one entry a page, so the browser's back pops the top page.
+ * The page stack above the shell, and the back gesture over it. `push`
+ * completes with the value the page was closed with (nothing when it was
+ * backed out of). Everything open, each page and each overlay, has one entry
+ * in the browser's history, so the browser's back and the phone's back both
+ * close only what is on top: a menu, then a dialog or sheet, then a page.
  */
 export class NavigatorController {
   private pages: PageEntry[] = [];
+  private overlays: Overlay[] = [];
   private render: Render | null = null;
   private nextId = 1;
-  // Pops of ours that moved the browser history back; their popstate events are ours.
-  private ownHistoryMoves = 0;
-  // Pages pushed while a move of ours is still on its way: `history.go` lands
-  // later, so their entries are added once it has, or the stack and the
-  // history would drift apart (a pop followed at once by a push).
-  private deferredEntries = 0;
   private useHistory = false;
-  // What shows over everything and closes on back before dialogs and pages (the gateway's checkout).
-  private backTakers: { close: () => void }[] = [];
+  // Entries of ours above the app's first one, as far as the browser has got.
+  private historyDepth = 0;
+  // A move of ours through the history is on its way (`history.go` lands later);
+  // nothing else is written to the history until it has landed.
+  private moving = false;
   // Pushed pages that the host has not drawn yet, by id, with their screen.
   private undrawn = new Map<number, unknown>();
 
@@ -64,10 +83,7 @@ export class NavigatorController {
       const entry: PageEntry = { id: this.nextId++, element, resolve: resolve as (v: unknown) => void };
       if (this.render !== null && screen !== null) this.undrawn.set(entry.id, screen);
       this.pages = [...this.pages, entry];
-      if (this.useHistory) {
-        if (this.ownHistoryMoves > 0) this.deferredEntries++;
-        else window.history.pushState({ kestovaDepth: this.pages.length }, '');
-      }
+      this.syncHistory();
       this.render?.(this.pages);
     });
   }
@@ -76,41 +92,52 @@ export class NavigatorController {
   close(id: number, result?: unknown): void {
     const index = this.pages.findIndex((p) => p.id === id);
     if (index < 0) return;
-    this.removeFrom(index, result, true);
+    this.removeFrom(index, result);
   }
 
   /** Pops the top page with a result. */
   pop(result?: unknown): void {
     if (this.pages.length === 0) return;
-    this.removeFrom(this.pages.length - 1, result, true);
+    this.removeFrom(this.pages.length - 1, result);
   }
 
   /** Back to the shell: every page is closed with no value. */
   popToFirst(): void {
     if (this.pages.length === 0) return;
-    this.removeFrom(0, undefined, true);
+    this.removeFrom(0, undefined);
   }
 
   /**
-   * Lets something shown over every page take the back gesture while it shows:
-   * back calls `close` instead of leaving the page or the app. Gives the release.
+   * Puts something over the pages in the way of the back gesture while it
+   * shows. Gives the release, to call when it closes by any other way; after a
+   * back that closed it, the release does nothing.
    */
-  takeBack(close: () => void): () => void {
-    const taker = { close };
-    this.backTakers = [...this.backTakers, taker];
-    return () => {
-      this.backTakers = this.backTakers.filter((t) => t !== taker);
-    };
+  overlay(kind: OverlayKind, back: () => boolean): () => void {
+    const entry: Overlay = { id: this.nextId++, rank: overlayRank[kind], back };
+    this.overlays = [...this.overlays, entry];
+    this.syncHistory();
+    return () => this.dropOverlay(entry.id);
   }
 
-  /** The back gesture: what `takeBack` holds first, then a dialog, then the top page. Returns true when handled. */
+  /** What covers everything takes the back gesture while it shows: back calls `close`. Gives the release. */
+  takeBack(close: () => void): () => void {
+    return this.overlay('top', () => {
+      close();
+      return true;
+    });
+  }
+
+  /**
+   * The back gesture: closes what is on top, the highest overlay first, then
+   * the top page. An overlay that stays open keeps the gesture. Returns false
+   * only when nothing is open, so the app itself may be left.
+   */
   back(): boolean {
-    const taker = this.backTakers[this.backTakers.length - 1];
-    if (taker) {
-      taker.close();
+    const top = this.topOverlay();
+    if (top) {
+      if (top.back()) this.dropOverlay(top.id);
       return true;
     }
-    if (dialogs.back()) return true;
     if (this.pages.length === 0) return false;
     this.pop();
     return true;
@@ -129,26 +156,67 @@ export class NavigatorController {
     this.useHistory = useHistory;
     render(this.pages);
     if (!useHistory) return () => this.detach(render);
+    // A reload keeps the history entry it came back on; its pages are gone, so it is walked back.
+    this.historyDepth = depthOf(window.history.state);
+    this.moving = false;
     const onPopState = (event: PopStateEvent) => {
-      if (this.ownHistoryMoves > 0) {
-        this.ownHistoryMoves--;
-        if (this.ownHistoryMoves === 0) this.addDeferredEntries();
+      const landed = depthOf(event.state);
+      if (this.moving) {
+        this.moving = false;
+        this.historyDepth = landed;
+        this.syncHistory();
         return;
       }
-      const depth = typeof event.state?.kestovaDepth === 'number' ? event.state.kestovaDepth : 0;
-      if (this.backTakers.length > 0 || dialogs.isOpen) {
-        // Keep the page under what is open over it: undo the browser's step and let that decide.
-        window.history.pushState({ kestovaDepth: this.pages.length }, '');
+      // The user's back (or forward): every step back closes what is on top.
+      const steps = this.historyDepth - landed;
+      this.historyDepth = landed;
+      for (let i = 0; i < steps && this.open > 0; i++) {
+        const before = this.open;
         this.back();
-        return;
+        // What stayed open keeps its entry: the history is walked forward again below.
+        if (this.open === before) break;
       }
-      if (depth < this.pages.length) this.removeFrom(depth, undefined, false);
+      this.syncHistory();
     };
     window.addEventListener('popstate', onPopState);
+    this.syncHistory();
     return () => {
       window.removeEventListener('popstate', onPopState);
       this.detach(render);
     };
+  }
+
+  /** How many entries the history should hold above the app's first one: one for each thing open. */
+  private get open(): number {
+    return this.pages.length + this.overlays.length;
+  }
+
+  private topOverlay(): Overlay | undefined {
+    let top: Overlay | undefined;
+    for (const o of this.overlays) if (top === undefined || o.rank >= top.rank) top = o;
+    return top;
+  }
+
+  private dropOverlay(id: number): void {
+    const left = this.overlays.filter((o) => o.id !== id);
+    if (left.length === this.overlays.length) return;
+    this.overlays = left;
+    this.syncHistory();
+  }
+
+  /** Brings the browser's history to one entry for each thing open, one move at a time. */
+  private syncHistory(): void {
+    if (!this.useHistory || this.render === null || this.moving) return;
+    const want = this.open;
+    if (want < this.historyDepth) {
+      this.moving = true;
+      window.history.go(want - this.historyDepth);
+      return;
+    }
+    while (this.historyDepth < want) {
+      this.historyDepth += 1;
+      window.history.pushState({ kestovaDepth: this.historyDepth }, '');
+    }
   }
 
   private detach(render: Render): void {
@@ -160,24 +228,11 @@ export class NavigatorController {
     for (const page of closed) page.resolve(undefined);
   }
 
-  private addDeferredEntries(): void {
-    const base = this.pages.length - this.deferredEntries;
-    for (let i = 1; i <= this.deferredEntries; i++) window.history.pushState({ kestovaDepth: base + i }, '');
-    this.deferredEntries = 0;
-  }
-
-  private removeFrom(index: number, result: unknown, moveHistory: boolean): void {
+  private removeFrom(index: number, result: unknown): void {
     const removed = this.pages.slice(index);
     this.pages = this.pages.slice(0, index);
     for (const page of removed) this.undrawn.delete(page.id);
-    // Pages whose entries are not in the history yet need no move back.
-    const unrecorded = Math.min(this.deferredEntries, removed.length);
-    this.deferredEntries -= unrecorded;
-    const steps = removed.length - unrecorded;
-    if (moveHistory && this.useHistory && steps > 0) {
-      this.ownHistoryMoves++;
-      window.history.go(-steps);
-    }
+    this.syncHistory();
     this.render?.(this.pages);
     // The page asked for closes with the result; pages above it with nothing.
     removed.forEach((page, i) => page.resolve(i === 0 ? result : undefined));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DialogHost, dialogs, showDialog } from './dialogs';
-import { NavigatorController, NavigatorHost } from './navigator';
+import { DialogHost, showDialog } from './dialogs';
+import { navigator, NavigatorController, NavigatorHost } from './navigator';
 
 // Lazily loaded pages and dialogs may take a while on a busy machine.
 
@@ -47,7 +47,7 @@ describe('dialog dismissal asked at the moment', () => {
     const body = await screen.findByText('Saving trip');
     fireEvent.keyDown(body, { key: 'Escape' });
     act(() => {
-      expect(dialogs.back()).toBe(true);
+      expect(navigator.back()).toBe(true);
     });
     expect(screen.getByText('Saving trip')).toBeInTheDocument();
 

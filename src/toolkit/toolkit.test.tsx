@@ -1,8 +1,8 @@
-import { act, render, screen, fireEvent } from '@testing-library/react';
+import { act, render, screen, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogHost, showDialog, dialogs } from './dialogs';
 import { Messenger, MessengerHost, MessengerKey, SNACK_MS } from './messenger';
-import { NavigatorController, NavigatorHost, usePage } from './navigator';
+import { navigator, NavigatorController, NavigatorHost, usePage } from './navigator';
 import { ValueNotifier } from './notifier';
 
 afterEach(() => vi.useRealTimers());
@@ -137,47 +137,49 @@ describe('navigator', () => {
     expect(nav.depth).toBe(0);
   });
 
-  it('gives the back gesture, the browser back included, to what holds it over the pages, until released', async () => {
+  it('gives the back gesture to what holds it over the pages, once: back closes it; released, back is the pages\' again', async () => {
     const nav = new NavigatorController();
-    render(<NavigatorHost controller={nav} root={<span>shell</span>} />);
+    render(<NavigatorHost controller={nav} useHistory={false} root={<span>shell</span>} />);
     act(() => void nav.push(<Page label="A" />));
     const close = vi.fn();
-    const release = nav.takeBack(close);
+    nav.takeBack(close);
     expect(nav.back()).toBe(true);
-    act(() => {
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    });
-    expect(close).toHaveBeenCalledTimes(2);
+    expect(close).toHaveBeenCalledTimes(1);
     expect(nav.depth).toBe(1);
+
+    const release = nav.takeBack(close);
     release();
-    expect(nav.back()).toBe(true);
-    expect(close).toHaveBeenCalledTimes(2);
+    act(() => {
+      expect(nav.back()).toBe(true);
+    });
+    expect(close).toHaveBeenCalledTimes(1);
     expect(nav.depth).toBe(0);
   });
 
   it('lets an open dialog take the back gesture first; an undismissible one keeps it', async () => {
-    const nav = new NavigatorController();
     render(
       <>
-        <NavigatorHost controller={nav} useHistory={false} root={<span>shell</span>} />
+        <NavigatorHost useHistory={false} root={<span>shell</span>} />
         <DialogHost />
       </>,
     );
     act(() => {
-      void nav.push(<Page label="A" />);
+      void navigator.push(<Page label="A" />);
     });
-    let closed!: Promise<unknown>;
+    let closed = false;
     act(() => {
-      closed = showDialog(() => <p>stuck</p>, { dismissible: false });
+      void showDialog(() => <p>stuck</p>, { dismissible: false }).then(() => {
+        closed = true;
+      });
     });
     expect(await screen.findByText('stuck')).toBeInTheDocument();
     act(() => {
-      expect(nav.back()).toBe(true);
+      expect(navigator.back()).toBe(true);
     });
     expect(screen.getByText('stuck')).toBeInTheDocument();
-    expect(nav.depth).toBe(1);
-    act(() => dialogs.back());
-    void closed;
+    expect(navigator.depth).toBe(1);
+    act(() => dialogs.closeAll());
+    await waitFor(() => expect(closed).toBe(true));
   });
 });
 

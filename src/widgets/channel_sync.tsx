@@ -10,6 +10,7 @@ import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, snack } from './common';
+import { SelectField } from './select_field';
 
 export const CHANNEL_SITES = ['Airbnb', 'Booking.com', 'Agoda', 'MakeMyTrip', 'Goibibo', 'Expedia', 'Other'] as const;
 
@@ -210,9 +211,8 @@ export function ChannelSync({ roomTypeId }: { roomTypeId: string }) {
             Keep this link private. Anyone with it can see which nights are sold out.
           </Box>
           <Box sx={{ fontWeight: 700 }}>2. Add the other site&apos;s link here</Box>
-          <TextField
+          <SelectField
             {...fieldDeco('Site')}
-            select
             value={site}
             onChange={(e) => {
               if (e.target.value !== '') setSite(e.target.value);
@@ -223,7 +223,7 @@ export function ChannelSync({ roomTypeId }: { roomTypeId: string }) {
                 {s}
               </MenuItem>
             ))}
-          </TextField>
+          </SelectField>
           <TextField
             {...fieldDeco('Calendar link (iCal)', { hint: 'https://…' })}
             value={link}
