@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { dragAndTap } from './gestures';
 import { control, day, holdRoom, openStay, openWithKeptSession, picture, resetBackend, settled, tab } from './helpers';
 
 test.beforeEach(async () => {
@@ -67,4 +68,67 @@ test('a 3,000-character word keeps the property page and the bookings list at th
   await expect(page.getByText(/Room held for/)).toBeVisible();
   await settled(page);
   expect(await width()).toBeLessThanOrEqual(412);
+});
+
+test.describe('a long name in the app bar', () => {
+  /** The pushed page's app bar on screen: one line tall, its title cut with an ellipsis. */
+  async function expectOneLineBar(page: Page) {
+    const bar = page.locator('.k-appbar').filter({ visible: true });
+    await expect(bar).toHaveCount(1);
+    await settled(page);
+    expect((await bar.boundingBox())!.height).toBe(56);
+    // The title, or a block of its own inside it (a heading), is what overflows and is cut.
+    const cut = await bar.locator('.k-appbar-title').evaluate((title) =>
+      [title, ...title.children].some((el) => {
+        const style = getComputedStyle(el);
+        return el.scrollWidth > el.clientWidth && style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap';
+      }),
+    );
+    expect(cut).toBe(true);
+  }
+
+  for (const [what, name] of [
+    ['77 characters', 'Hilltop Homestay and Cardamom Estate Bungalows with Valley Views above Munnar'],
+    ['a word of 3,000 characters', `Hilltop${'o'.repeat(3000)}`],
+  ]) {
+    test(`a property name of ${what}: one line in the bar of its page and of the owner's page, whole in the page's heading`, async ({ page, browser }) => {
+      await control('/__test/texts', { property_id: 1, name });
+      await page.goto('/');
+      await page.getByLabel('City').fill('Munnar');
+      await page.getByRole('button', { name: 'Search rooms' }).tap();
+      await page.locator('[data-stay-card]').filter({ hasText: name }).tap();
+      const heading = page.getByRole('heading', { level: 1 });
+      await expect(heading).toHaveText(name);
+      await expectOneLineBar(page);
+      const box = (await heading.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(412);
+      await picture(page, `/tmp/shots/core/long-name-property-${what.length}.png`);
+
+      const owner = await browser.newContext({ ...test.info().project.use });
+      const ownerPage = await owner.newPage();
+      await openWithKeptSession(ownerPage, 'owner@kestova.test');
+      await tab(ownerPage, 'Manage').tap();
+      await ownerPage.getByRole('button', { name: new RegExp(`^${name}`) }).tap();
+      await expect(ownerPage.getByRole('button', { name: 'Add a room' })).toBeVisible();
+      await expectOneLineBar(ownerPage);
+      await owner.close();
+    });
+  }
+
+  test("a vehicle's long name: one line in the bar, whole in the page's heading", async ({ page }) => {
+    const name = `Toyota Innova Crysta ${'Touring Edition '.repeat(12).trim()}`;
+    await page.route(
+      (url) => url.pathname === '/vehicles/1',
+      async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...((await response.json()) as Record<string, unknown>), name } });
+      },
+    );
+    await page.goto('/');
+    await page.getByLabel('City').fill('Munnar');
+    await dragAndTap(page.getByRole('button', { name: 'See cars and vans' }));
+    await page.getByRole('heading', { name: 'Toyota Innova Crysta' }).tap();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name);
+    await expectOneLineBar(page);
+  });
 });

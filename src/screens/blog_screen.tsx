@@ -192,7 +192,7 @@ export function BlogScreen() {
   else
     body = (
       <PullToRefresh onRefresh={load}>
-        <Box sx={{ minHeight: 'calc(100dvh - 40px)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box component="p" sx={{ m: 0, color: colors.muted }}>
             Budgets, routes, itineraries, the best time to visit and travel tips for the hills.
           </Box>
@@ -209,7 +209,11 @@ export function BlogScreen() {
         </Box>
       </PullToRefresh>
     );
-  return <PageScaffold title={<span style={display(22)}>Travel guides</span>}>{body}</PageScaffold>;
+  return (
+    <PageScaffold title={<span style={display(22)}>Travel guides</span>} padded={items === null || error !== ''} fill>
+      {body}
+    </PageScaffold>
+  );
 }
 
 /** One guide as a card; in a strip it has a width and no gap below. */

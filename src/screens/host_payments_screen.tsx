@@ -711,7 +711,7 @@ export function HostPaymentsScreen() {
   }
 
   return (
-    <PageScaffold title={<span style={display(20)}>Payments</span>} padded={false}>
+    <PageScaffold title={<span style={display(20)}>Payments</span>} padded={false} fill>
       {body}
     </PageScaffold>
   );

@@ -70,7 +70,7 @@ export function PackagesScreen({ city }: { city: string }) {
   } else {
     body = (
       <PullToRefresh onRefresh={load}>
-        <Box sx={{ minHeight: 'calc(100dvh - 40px)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box component="p" sx={{ m: 0, color: colors.muted }}>
             Stay, cab and sightseeing in one plan. Send an enquiry and our team calls you with the final price.
           </Box>
@@ -88,7 +88,11 @@ export function PackagesScreen({ city }: { city: string }) {
       </PullToRefresh>
     );
   }
-  return <PageScaffold title={<span style={display(22)}>Trip packages</span>}>{body}</PageScaffold>;
+  return (
+    <PageScaffold title={<span style={display(22)}>Trip packages</span>} padded={items === null || error !== ''} fill>
+      {body}
+    </PageScaffold>
+  );
 }
 
 /** One package in a list; a tap opens its page. */

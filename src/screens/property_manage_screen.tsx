@@ -122,7 +122,7 @@ export function PropertyManageScreen({ propertyId }: { propertyId: string }) {
         {failed}
         {/* A failed reload shows the error alone, but the page stays mounted under it: what was
             typed in the GST card is still there after "Try again". */}
-        <div hidden={failed !== null}>
+        <Box hidden={failed !== null} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', '&[hidden]': { display: 'none' } }}>
           <PullToRefresh onRefresh={load}>
             <Body
               property={property}
@@ -132,13 +132,13 @@ export function PropertyManageScreen({ propertyId }: { propertyId: string }) {
               onRemove={() => void removeListing()}
             />
           </PullToRefresh>
-        </div>
+        </Box>
       </>
     );
   }
 
   return (
-    <PageScaffold title={<Box component="span" sx={{ ...display(20), ...wrap }}>{title}</Box>} actions={actions} padded={false}>
+    <PageScaffold title={<span style={display(20)}>{title}</span>} actions={actions} padded={false} fill>
       {body}
     </PageScaffold>
   );

@@ -154,7 +154,7 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
   }
 
   return (
-    <PageScaffold title={query.city !== '' ? `Stays in ${query.city}` : 'Stays across India'}>
+    <PageScaffold title={query.city !== '' ? `Stays in ${query.city}` : 'Stays across India'} fill>
       <Filters>
         <div className="line">
           {`${query.dates} · ${format.plural(nights, 'night')} · ${format.peopleText(query.guests, query.children)}`}

@@ -402,11 +402,7 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
 
   return (
     <PageScaffold
-      title={
-        <span style={{ ...display(18), display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          Calendar · {roomName}
-        </span>
-      }
+      title={<span style={display(18)}>Calendar · {roomName}</span>}
       padded={false}
     >
       <div style={{ padding: 16, paddingBottom: picked.size > 0 ? 144 : 16 }}>

@@ -16,7 +16,7 @@ import { useAlive, useLatest } from '../toolkit/screen';
 import { loadDatePickers } from '../widgets/date_pickers_loader';
 import { ChannelSync } from '../widgets/channel_sync';
 import { askYesNo, snack } from '../widgets/common';
-import { APP_BAR_HEIGHT, PageScaffold } from '../widgets/page_scaffold';
+import { PageScaffold } from '../widgets/page_scaffold';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { lazyRetry } from '../toolkit/lazy_retry';
 
@@ -264,14 +264,15 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     if (alive()) void loadNights();
   };
 
-  // The error stands above the button tapped, which may sit at the top edge: it is brought into view as it appears.
+  // The error stands above the button tapped, which may sit at the top edge: it is brought into view as it appears
+  // (the body's scroll padding keeps it clear of the edge).
   const errorRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (errorShown > 0) errorRef.current?.scrollIntoView?.({ block: 'nearest' });
   }, [errorShown]);
 
   const errorLine = error !== '' && (
-    <Box ref={errorRef} role="alert" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere', scrollMarginTop: `${APP_BAR_HEIGHT + 16}px`, scrollMarginBottom: '16px' }}>
+    <Box ref={errorRef} role="alert" sx={{ color: colors.red, fontWeight: 600, overflowWrap: 'anywhere' }}>
       {error}
     </Box>
   );

@@ -228,6 +228,10 @@ export function VehicleDetailScreen({ vehicleId, start, end }: { vehicleId: stri
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, ...wraps }}>
         {error !== '' && <ErrorBox title="We couldn't load this vehicle" message={error} onRetry={() => void load()} />}
         <Gallery photos={read.maps(vehicle['photos']).map((p) => read.text(p['url']))} seedKey={vehicleId} />
+        {/* The app bar shows the name on one line; here it stands whole. */}
+        <h1 style={display(24)} dir="auto">
+          {name}
+        </h1>
         <Box sx={{ color: colors.muted }} dir="auto">
           {vehicleLine(vehicle)}
         </Box>

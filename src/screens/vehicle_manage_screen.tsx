@@ -180,9 +180,9 @@ export function VehicleManageScreen({ vehicleId }: { vehicleId: string }) {
 
   const title = vehicle === null ? 'Vehicle' : read.text(vehicle['name']);
   const header = (
-    <Box component="span" dir="auto" sx={{ ...display(20), display: 'block', overflowWrap: 'anywhere' }}>
+    <span dir="auto" style={display(20)}>
       {title}
-    </Box>
+    </span>
   );
 
   if (vehicle === null) {
@@ -202,7 +202,7 @@ export function VehicleManageScreen({ vehicleId }: { vehicleId: string }) {
   const status = read.text(vehicle['status']);
   const trips = activeTrips(vehicle);
   return (
-    <PageScaffold title={header} padded={false}>
+    <PageScaffold title={header} padded={false} fill>
       <PullToRefresh onRefresh={load}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {error !== '' && (

@@ -167,7 +167,7 @@ export function VehiclesScreen({ city }: { city: string }) {
   });
 
   return (
-    <PageScaffold title={<span style={display(20)}>Cars, vans and buses</span>} padded={false}>
+    <PageScaffold title={<span style={display(20)}>Cars, vans and buses</span>} padded={false} fill>
       <PullToRefresh onRefresh={load}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
           <Box

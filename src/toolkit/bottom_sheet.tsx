@@ -54,6 +54,8 @@ function SheetFrame({ dismiss, label, children }: { dismiss: () => void; label: 
             maxHeight: `calc(100dvh - 24px - ${keyboard}px)`,
             mb: `${keyboard}px`,
             overflowY: 'auto',
+            // An overscroll stays in the sheet rather than moving the page under it.
+            overscrollBehaviorY: 'contain',
             pb: 'env(safe-area-inset-bottom)',
             pl: 'env(safe-area-inset-left)',
             pr: 'env(safe-area-inset-right)',

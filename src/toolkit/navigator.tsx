@@ -322,7 +322,7 @@ export function NavigatorHost({
 
 function Layer({ hidden, overlay = false, children }: { hidden: boolean; overlay?: boolean; children: ReactNode }) {
   const style: CSSProperties = overlay
-    ? { position: 'fixed', inset: 0, height: '100dvh', overflow: 'auto', zIndex: 1 }
+    ? { position: 'fixed', inset: 0, height: '100dvh', overflow: 'auto', overscrollBehavior: 'contain', zIndex: 1 }
     : { position: 'relative', minHeight: '100dvh' };
   return (
     <div

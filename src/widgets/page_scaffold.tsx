@@ -10,24 +10,25 @@ function BackArrow() {
   );
 }
 
-/** The app bar's height (`.k-appbar`): what stays over the top of a page's scrolling body. */
-export const APP_BAR_HEIGHT = 56;
-
 /**
- * A pushed page: an app bar with the back action and the title at the start,
- * and the scrolling body below it. Plain styles, so a page's first frame does
- * not wait on the toolkit's style work for its frame.
+ * A pushed page, exactly the screen's height: an app bar with the back action
+ * and the title (one line) at the start, and the body below it, which scrolls.
+ * With `fill` the body is a column that a pull-to-refresh list fills and
+ * scrolls instead, so what stands above the list stays as its header. Plain
+ * styles, so a page's first frame does not wait on the toolkit's style work.
  */
 export function PageScaffold({
   title,
   actions,
   children,
   padded = true,
+  fill = false,
 }: {
   title?: ReactNode;
   actions?: ReactNode;
   children: ReactNode;
   padded?: boolean;
+  fill?: boolean;
 }) {
   const page = usePage();
   return (
@@ -39,7 +40,7 @@ export function PageScaffold({
         <div className="k-appbar-title">{title}</div>
         {actions}
       </header>
-      <main className={padded ? 'k-page-body k-padded' : 'k-page-body'}>{children}</main>
+      <main className={['k-page-body', padded && 'k-padded', fill && 'k-fill'].filter(Boolean).join(' ')}>{children}</main>
     </div>
   );
 }

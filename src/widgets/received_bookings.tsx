@@ -74,7 +74,7 @@ export function ReceivedBookingsPage({
 }) {
   const { items, error, load } = useReloadingList(path);
   return (
-    <PageScaffold title={<span style={display(titleSize)}>{title}</span>} padded={false}>
+    <PageScaffold title={<span style={display(titleSize)}>{title}</span>} padded={false} fill>
       <PullToRefresh onRefresh={load}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {error !== '' && <ErrorBox title="We couldn't load bookings" message={error} onRetry={() => void load()} />}

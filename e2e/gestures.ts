@@ -1,0 +1,247 @@
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+// What a phone user does to reach what lies below the screen: a finger drag
+// (touch events through the browser, so the browser scrolls as it would for a
+// finger), the wheel, and taps. Every helper waits for the page to stop
+// moving, never for a length of time.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The length of one touch move, as a finger's steps come in. */
+const STEP_PX = 10;
+/** How far one drag or one turn of the wheel moves. */
+export const DRAG_PX = 400;
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+/** Resolves once nothing has scrolled for a few frames in a row (a fling or a smooth wheel scroll has ended). */
+export async function scrollSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (key) => {
+      const w = window as unknown as { __scrolls?: number; __scrollStill?: { key: number; calm: number; count: number } };
+      if (w.__scrolls === undefined) {
+        w.__scrolls = 0;
+        document.addEventListener('scroll', () => (w.__scrolls = (w.__scrolls ?? 0) + 1), { capture: true, passive: true });
+      }
+      const last = w.__scrollStill?.key === key ? w.__scrollStill : undefined;
+      const calm = last !== undefined && last.count === w.__scrolls ? last.calm + 1 : 0;
+      w.__scrollStill = { key, calm, count: w.__scrolls };
+      return calm >= 3;
+    },
+    Math.random(),
+    { polling: 'raf' },
+  );
+}
+
+/** Where everything on the page is scrolled to: changes whenever anything moved. */
+export function scrollState(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const moved = [window.scrollY];
+    for (const el of document.querySelectorAll('*')) if (el.scrollTop !== 0) moved.push(el.scrollTop);
+    return moved;
+  });
+}
+
+/**
+ * Where a finger goes down on the content of `area` (the screen when not
+ * given) to drag by `dy`: the lowest point for a drag up, the highest for a
+ * drag down, whose element lies in a box that can scroll, not on something
+ * that stays put (an app bar, a tab bar, a header above a list, a fixed
+ * button). Gives the point and how far the drag can go from it.
+ */
+async function fingerPoint(page: Page, dy: number, area?: Locator): Promise<{ from: Point; dy: number }> {
+  const view = page.viewportSize()!;
+  let box = { x: 0, y: 0, width: view.width, height: view.height };
+  if (area !== undefined) {
+    const shown = await area.boundingBox();
+    if (shown === null) throw new Error(`cannot drag over ${area}: it is not shown`);
+    box = shown;
+  }
+  const top = Math.max(0, box.y) + 16;
+  const bottom = Math.min(view.height, box.y + box.height) - 16;
+  const x = box.x + box.width / 2;
+  const y = await page.evaluate(
+    ({ x, top, bottom, up }) => {
+      const onContent = (y: number) => {
+        for (let node = document.elementFromPoint(x, y); node !== null && node !== document.body; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && node.scrollHeight > node.clientHeight) return true;
+          if (style.position === 'fixed' || style.position === 'sticky') return false;
+        }
+        return false;
+      };
+      for (let i = 0; i <= bottom - top; i += 8) {
+        const y = up ? bottom - i : top + i;
+        if (onContent(y)) return y;
+      }
+      return up ? bottom : top;
+    },
+    { x, top, bottom, up: dy < 0 },
+  );
+  const room = dy < 0 ? y - top : bottom - y;
+  return { from: { x, y }, dy: Math.sign(dy) * Math.min(Math.abs(dy), Math.max(room, STEP_PX)) };
+}
+
+/**
+ * A finger put down on the content and moved `dy` px (up is negative: the
+ * content follows the finger) in steps of about 10 px, or along each leg of
+ * `dy` in turn without lifting, then lifted; resolves once the page holds
+ * still. The finger goes down on the content of `area` (the screen when not
+ * given; see `fingerPoint`), or at `from`.
+ */
+export async function drag(page: Page, dy: number | number[], options: { area?: Locator; from?: Point } = {}): Promise<void> {
+  let legs = typeof dy === 'number' ? [dy] : dy;
+  let from = options.from;
+  if (from === undefined) {
+    const found = await fingerPoint(page, legs[0], options.area);
+    from = found.from;
+    if (legs.length === 1) legs = [found.dy];
+  }
+  const finger = from;
+  const at = (y: number) => [{ x: finger.x, y, id: 1 }];
+  const session = await touchSession(page);
+  // The moves carry times a finger's pace apart (60 a second), and the finger rests before it lifts: no fling follows.
+  let time = Date.now() / 1000;
+  let y = finger.y;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y), timestamp: time });
+  for (const leg of legs) {
+    const steps = Math.max(1, Math.ceil(Math.abs(leg) / STEP_PX));
+    const start = y;
+    for (let i = 1; i <= steps; i++) {
+      time += 1 / 60;
+      y = start + (leg * i) / steps;
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y), timestamp: time });
+    }
+  }
+  time += 0.2;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y), timestamp: time });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: time });
+  await scrollSettled(page);
+}
+
+/** The wheel turned by `dy` px (down is positive) over the content of `area` (or of the screen), once the mouse is there. */
+export async function wheel(page: Page, dy: number, area?: Locator): Promise<void> {
+  const { from } = await fingerPoint(page, -1, area);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.wheel(0, dy);
+  await scrollSettled(page);
+}
+
+/** One move towards an end: -1 brings the bottom into view, 1 the top. */
+export type Mover = (page: Page, toward: -1 | 1) => Promise<void>;
+
+export const byFinger =
+  (area?: Locator): Mover =>
+  (page, toward) =>
+    drag(page, toward * DRAG_PX, { area });
+
+export const byWheel =
+  (area?: Locator): Mover =>
+  (page, toward) =>
+    wheel(page, -toward * DRAG_PX, area);
+
+/**
+ * Moves the content with `mover` until it stops moving: to its end (`toward`
+ * -1) or back to its top (1), and gives the number of moves. Going up it
+ * stops once everything stands at its top, so that no move starts there
+ * (a drag from the top is a pull to refresh). Fails after `max` moves.
+ */
+export async function moveToEnd(page: Page, mover: Mover, toward: -1 | 1, max = 60): Promise<number> {
+  let before = await scrollState(page);
+  for (let moves = 1; moves <= max; moves++) {
+    if (toward === 1 && before.every((y) => y <= 0)) return moves - 1;
+    await mover(page, toward);
+    const after = await scrollState(page);
+    if (JSON.stringify(after) === JSON.stringify(before)) {
+      // A list that builds as it scrolls may still be adding its next rows: the end is where nothing comes in.
+      const height = () => page.evaluate(() => [...document.querySelectorAll('*')].reduce((sum, el) => sum + el.scrollHeight, 0));
+      const was = await height();
+      await scrollSettled(page);
+      if ((await height()) === was) return moves;
+    }
+    before = after;
+  }
+  throw new Error(`the content was still moving after ${max} moves ${toward < 0 ? 'down' : 'up'}`);
+}
+
+/** Whether the whole element must be seen, or only its end (its last line, for one taller than the screen). */
+export type Part = 'whole' | 'end';
+
+/**
+ * Where the element stands against what the user sees: 'seen' when it (or
+ * its end) is inside the viewport and nothing (an app bar, a tab bar, a
+ * floating button, a sheet) stands over it; else whether it lies 'below' or
+ * 'above', or is 'absent' (not built yet).
+ */
+export async function standing(target: Locator, part: Part = 'whole'): Promise<{ where: 'seen' | 'below' | 'above' | 'absent'; top: number; bottom: number }> {
+  if ((await target.count()) === 0) return { where: 'absent', top: 0, bottom: 0 };
+  return target.evaluate(
+    (el, part) => {
+      const r = el.getBoundingClientRect();
+      const view = { width: window.innerWidth, height: window.innerHeight };
+      const inset = (size: number) => Math.min(12, size / 2);
+      const across = r.left >= 0 && r.right <= view.width && r.height > 0;
+      const points = [
+        [r.left + r.width / 2, r.bottom - inset(r.height)],
+        [r.left + inset(r.width), r.bottom - inset(r.height)],
+      ];
+      if (part === 'whole')
+        points.push([r.left + r.width / 2, r.top + inset(r.height)], [r.left + inset(r.width), r.top + r.height / 2], [r.right - inset(r.width), r.top + r.height / 2]);
+      const inside = across && r.bottom <= view.height && (part === 'end' ? r.bottom > 0 : r.top >= 0);
+      const uncovered = inside && points.every(([x, y]) => el.contains(document.elementFromPoint(x, y)));
+      const middle = part === 'end' ? r.bottom : r.top + r.height / 2;
+      const where = uncovered ? 'seen' : middle > view.height / 2 ? 'below' : 'above';
+      return { where, top: Math.round(r.top), bottom: Math.round(r.bottom) };
+    },
+    part,
+  );
+}
+
+/**
+ * Drags the content until `target` is whole on screen and under nothing,
+ * at most `max` drags; a target not built yet is taken to lie below. Fails
+ * with where the target was, and says so when the page no longer moved.
+ */
+export async function dragIntoView(target: Locator, options: { area?: Locator; max?: number } = {}): Promise<void> {
+  const page = target.page();
+  const max = options.max ?? 40;
+  let still = 0;
+  for (let drags = 0; ; drags++) {
+    const at = await standing(target);
+    if (at.where === 'seen') return;
+    if (drags === max || still >= 2) {
+      const stuck = still >= 2 ? ': the page no longer moves' : '';
+      throw new Error(`${target} is not whole on screen after ${drags} drags (${at.where}, ${at.top}..${at.bottom} px)${stuck}`);
+    }
+    const view = page.viewportSize()!;
+    // As far as the target is off and a margin, at most one drag's length; a covered target moves a little.
+    const off = at.where === 'below' ? at.bottom - view.height : -at.top;
+    const distance = at.where === 'absent' ? DRAG_PX : Math.min(DRAG_PX, Math.max(120, off + 120));
+    const before = await scrollState(page);
+    await drag(page, at.where === 'above' ? distance : -distance, { area: options.area });
+    still = JSON.stringify(await scrollState(page)) === JSON.stringify(before) ? still + 1 : 0;
+  }
+}
+
+/** Drags `target` whole onto the screen and taps it, as a finger does. */
+export async function dragAndTap(target: Locator, options: { area?: Locator } = {}): Promise<void> {
+  await dragIntoView(target, options);
+  await target.tap();
+}
+
+/** Fails unless `target` (or its end) is on screen with nothing over it. */
+export async function expectSeen(target: Locator, what = `${target}`, part: Part = 'whole'): Promise<void> {
+  await expect.poll(async () => (await standing(target, part)).where, { message: `${what} on screen` }).toBe('seen');
+}
