@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { day, holdRoom, openWithKeptSession, resetBackend, settled, tab } from './helpers';
 import { openDesk, roomCard } from './desk_front_helpers';
+import { dragAndTap } from './gestures';
 
 // Back closes only what is on top (a menu or picker, then a dialog or sheet, then a page), by the
 // browser's back and by the phone's own back button, and never leaves the app while anything is open.
@@ -37,7 +38,7 @@ for (const [how, back] of backs) {
       const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
       await holdRoom(token, 1, day(5), day(7));
       await tab(page, 'Bookings').tap();
-      await page.getByRole('button', { name: /^Pay ₹/ }).tap();
+      await dragAndTap(page.getByRole('button', { name: /^Pay ₹/ }));
       const pay = page.getByRole('button', { name: 'Pay', exact: true });
       await expect(pay).toBeVisible();
       await back(page);
@@ -50,10 +51,10 @@ for (const [how, back] of backs) {
       const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
       await holdRoom(token, 1, day(5), day(7));
       await tab(page, 'Bookings').tap();
-      await page.getByRole('button', { name: /^Pay ₹/ }).tap();
+      await dragAndTap(page.getByRole('button', { name: /^Pay ₹/ }));
       await page.getByRole('button', { name: 'Pay', exact: true }).tap();
       await expect(page.getByText('Payment received. Your booking is confirmed.')).toBeVisible();
-      await page.getByRole('button', { name: 'Cancel booking' }).first().tap();
+      await dragAndTap(page.getByRole('button', { name: 'Cancel booking' }).first());
       await expect(page.getByRole('dialog').getByText('Cancel this booking?')).toBeVisible();
       await back(page);
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -76,7 +77,7 @@ for (const [how, back] of backs) {
     test('a select menu over the customer care form closes alone, the form keeps what was typed, and the next back leaves the form', async ({ page }) => {
       await page.goto('/');
       await tab(page, 'Account').tap();
-      await page.getByRole('button', { name: 'Write to customer care' }).tap();
+      await dragAndTap(page.getByRole('button', { name: 'Write to customer care' }));
       await page.getByLabel('Your name').fill('Ravi');
       await page.getByLabel('Your message').fill('My booking shows the wrong dates.');
       await page.getByLabel('What is it about?').tap();
@@ -93,9 +94,9 @@ for (const [how, back] of backs) {
 
     test('the "Type of ID" menu over the check-in form closes alone and the name stays', async ({ page }) => {
       await openDesk(page);
-      await roomCard(page, '102').getByRole('button', { name: 'Check in guest' }).tap();
+      await dragAndTap(roomCard(page, '102').getByRole('button', { name: 'Check in guest' }));
       await page.getByLabel('Guest name').fill('Meera Nair');
-      await page.getByLabel('Type of ID').tap();
+      await dragAndTap(page.getByLabel('Type of ID'));
       await expect(page.getByRole('listbox')).toBeVisible();
       await back(page);
       await expect(page.getByRole('listbox')).toHaveCount(0);
