@@ -4,6 +4,17 @@ import { colors, fontFamily } from './theme_tokens';
 
 export { colors, display, fontFamily } from './theme_tokens';
 
+/**
+ * The tap area of a control that is not a button (buttons get theirs in
+ * base.css): a clear square of 48 × 48 px about its middle, under its content,
+ * so a finger's tap lands on it however small it is drawn.
+ */
+export const tapArea = {
+  position: 'relative',
+  isolation: 'isolate',
+  '&::after': { content: '""', position: 'absolute', inset: 'min(0px, calc(50% - 24px))', zIndex: -1 },
+} as const;
+
 /** The app's theme; there is no dark variant. */
 export function buildTheme(): Theme {
   return createTheme({
@@ -89,10 +100,17 @@ export function buildTheme(): Theme {
           root: {
             backgroundColor: '#FFFFFF',
             '& .MuiOutlinedInput-notchedOutline': { borderColor: colors.fieldBorder },
+            '&.MuiInputBase-sizeSmall': tapArea,
           },
         },
       },
-      MuiChip: { styleOverrides: { root: { fontWeight: 600 } } },
+      // A select's label names no element a tap could reach: the tap goes through it to the select beneath.
+      MuiInputLabel: {
+        styleOverrides: { root: { '.MuiFormControl-root:has(> .MuiInputBase-root > .MuiSelect-select) > &': { pointerEvents: 'none' } } },
+      },
+      MuiChip: { styleOverrides: { root: { fontWeight: 600 }, clickable: tapArea } },
+      // A tap on a label's clear area reaches its checkbox or switch.
+      MuiFormControlLabel: { styleOverrides: { root: tapArea } },
     },
   });
 }

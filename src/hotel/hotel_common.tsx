@@ -21,7 +21,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import { isMap, isSegment, seg, type ApiResult, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
-import { colors, display, fieldDeco } from '../theme';
+import { colors, display, fieldDeco, tapArea } from '../theme';
 import { showBottomSheet, type SheetHandle } from '../toolkit/bottom_sheet';
 import { loadOrSay } from '../toolkit/load_or_say';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
@@ -854,7 +854,7 @@ export function HSwitchRow({
   onChanged: (checked: boolean) => void;
 }) {
   return (
-    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
+    <Box component="label" sx={{ ...tapArea, display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 700 }}>{title}</Box>
         <Box sx={{ color: colors.muted, fontSize: 14 }}>{checked ? onText : offText}</Box>
