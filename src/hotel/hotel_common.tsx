@@ -791,7 +791,8 @@ export function HSegments<T extends string>({
   onChanged: (value: T) => void;
 }) {
   return (
-    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', border: `1px solid ${colors.border}`, borderRadius: '20px', overflow: 'hidden' }}>
+    // Not clipped to its round ends: the options' tap areas reach past its edge; the end options are rounded themselves.
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', border: `1px solid ${colors.border}`, borderRadius: '20px' }}>
       {options.map(([key, itemLabel], i) => {
         const selected = key === value;
         return (
@@ -805,6 +806,7 @@ export function HSegments<T extends string>({
             sx={{
               flex: 1,
               minHeight: 40,
+              borderRadius: `${i === 0 ? 19 : 0}px ${i === options.length - 1 ? 19 : 0}px ${i === options.length - 1 ? 19 : 0}px ${i === 0 ? 19 : 0}px`,
               fontWeight: 700,
               fontSize: 14,
               color: selected ? colors.green : colors.ink,
