@@ -22,17 +22,38 @@ function scrollAt(page: Page): Promise<{ top: number; end: boolean }> {
   });
 }
 
-/** One turn of the wheel over the middle of the screen; false at the end of the page. */
+/** One turn of the wheel over the middle of the screen, read once the page holds still; false at the end of the page. */
 async function wheelDown(page: Page): Promise<boolean> {
   const before = await scrollAt(page);
   if (before.end) return false;
   const { width, height } = page.viewportSize()!;
   await page.mouse.move(width / 2, height / 2);
   await page.mouse.wheel(0, height / 2);
-  await expect.poll(async () => (await scrollAt(page)).top).not.toBe(before.top);
+  // Moved, then still for a few frames in a row.
+  await page.waitForFunction(
+    ({ start, key }) => {
+      let top = start;
+      for (let at = document.elementFromPoint(innerWidth / 2, innerHeight / 2); at; at = at.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(at).overflowY) && at.scrollHeight > at.clientHeight + 1) {
+          top = at.scrollTop;
+          break;
+        }
+      }
+      const w = window as unknown as { __wheel?: { key: number; top: number; calm: number } };
+      const last = w.__wheel?.key === key ? w.__wheel : undefined;
+      const calm = top !== start && last !== undefined && last.top === top ? last.calm + 1 : 0;
+      w.__wheel = { key, top, calm };
+      return calm >= 3;
+    },
+    { start: before.top, key: Math.random() },
+    { polling: 'raf' },
+  );
   await settled(page);
   return true;
 }
+
+// What the tab bar covers at the foot of the screen, with a little room.
+const TAB_BAR = 80;
 
 /** Wheels down until the control is on screen, for as long as the page goes. */
 async function wheelTo(target: Locator): Promise<void> {
@@ -40,7 +61,7 @@ async function wheelTo(target: Locator): Promise<void> {
   for (let turn = 0; turn < 20; turn++) {
     await settled(page);
     const box = await target.boundingBox();
-    if (box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height - 80) return;
+    if (box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height - TAB_BAR) return;
     if (!(await wheelDown(page))) break;
   }
   await expect(target).toBeInViewport({ ratio: 1 });
