@@ -16,22 +16,19 @@ export interface SmallTarget {
 }
 
 /**
- * Every control on screen a tap can miss: a point of the TARGET × TARGET
- * square about its centre that does not land on it or inside it, or a point of
- * its drawing that lands on another control. The square is cut to what can be
- * seen: the viewport and the box of any list scrolled along that axis. A
- * control cut off by those is left for when it is scrolled into view, and one
- * under a dialog or bar is not on screen at all.
+ * Every control on screen a tap can miss (`small`): a point of the TARGET ×
+ * TARGET square about its centre that lands neither on it nor inside it, nor
+ * on the tap area of a neighbour between the two drawings, or a point of its
+ * drawing that lands on another control's tap area. The square is cut to what
+ * can be seen: the viewport, the box of any list scrolled along that axis and
+ * the bars stuck to it, and what floats over the list. A control cut off by
+ * those is left for when it is scrolled into view, and one under a dialog or
+ * bar is not on screen at all. A disabled control is measured as if enabled.
  *
- * A checkbox or radio counts with its label, a text field with its frame.
- * Links inside running text are left out, as the platforms leave them out;
- * `exempt` gives the ones left out that way.
+ * A checkbox or radio counts with its label, a text field with its label and
+ * frame. Links inside running text are left out, as the platforms leave them
+ * out (`exempt`); `measured` names every control measured.
  */
-export async function smallTargets(page: Page): Promise<SmallTarget[]> {
-  return (await measureTargets(page)).small;
-}
-
-/** The controls a finger can miss, the links left out as running text, and the names of all the controls measured. */
 export async function measureTargets(page: Page): Promise<{ small: SmallTarget[]; exempt: string[]; measured: string[] }> {
   return page.evaluate((side) => {
     const CONTROLS = [
