@@ -1,8 +1,30 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
 import type { ReactNode } from 'react';
 import { colors, fontFamily } from './theme_tokens';
 
 export { colors, display, fontFamily } from './theme_tokens';
+
+/**
+ * The tap area of a control that is not a button (buttons get theirs in
+ * base.css): a clear square of 48 × 48 px about its middle, under its content,
+ * so a finger's tap lands on it however small it is drawn.
+ */
+export const tapArea = {
+  position: 'relative',
+  isolation: 'isolate',
+  '&::after': { content: '""', position: 'absolute', inset: 'min(0px, calc(50% - 24px))', zIndex: -1 },
+} as const;
+
+/**
+ * The calendar's day cells: drawn 36 px, one every 42 px across and down
+ * (the weeks' margins collapse into one gap), so no day's tap square reaches
+ * another day's drawing.
+ */
+const DAY_GAP = 6;
+const WEEKS_HEIGHT = 36 * 6 + DAY_GAP * 7;
+// The calendar's height: its header and week-day row (its 336 px less its six 40 px weeks), and our weeks.
+const CALENDAR_HEIGHT = 336 - 40 * 6 + WEEKS_HEIGHT;
 
 /** The app's theme; there is no dark variant. */
 export function buildTheme(): Theme {
@@ -89,10 +111,31 @@ export function buildTheme(): Theme {
           root: {
             backgroundColor: '#FFFFFF',
             '& .MuiOutlinedInput-notchedOutline': { borderColor: colors.fieldBorder },
+            '&.MuiInputBase-sizeSmall': tapArea,
           },
         },
       },
-      MuiChip: { styleOverrides: { root: { fontWeight: 600 } } },
+      // A select's label names no element a tap could reach: the tap goes through it to the select beneath.
+      MuiInputLabel: {
+        styleOverrides: { root: { '.MuiFormControl-root:has(> .MuiInputBase-root > .MuiSelect-select) > &': { pointerEvents: 'none' } } },
+      },
+      MuiChip: { styleOverrides: { root: { fontWeight: 600 }, clickable: tapArea } },
+      // A tap on a label's clear area reaches its checkbox or switch.
+      MuiFormControlLabel: { styleOverrides: { root: tapArea } },
+      MuiPickersDay: { styleOverrides: { dayWithMargin: { margin: `0 ${DAY_GAP / 2}px` } } },
+      MuiDayCalendar: {
+        styleOverrides: {
+          weekDayLabel: { margin: `0 ${DAY_GAP / 2}px` },
+          weekContainer: { margin: `${DAY_GAP}px 0` },
+          slideTransition: { minHeight: WEEKS_HEIGHT },
+          loadingContainer: { minHeight: WEEKS_HEIGHT },
+        },
+      },
+      // The month arrows stand apart enough for their tap squares, and the month's name does not clip the
+      // square of the year button beside it.
+      MuiPickersArrowSwitcher: { styleOverrides: { spacer: { width: 32 } } },
+      MuiPickersCalendarHeader: { styleOverrides: { labelContainer: { overflow: 'visible' } } },
+      MuiDateCalendar: { styleOverrides: { root: { height: CALENDAR_HEIGHT, maxHeight: CALENDAR_HEIGHT } } },
     },
   });
 }

@@ -21,7 +21,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import { isMap, isSegment, seg, type ApiResult, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
-import { colors, display, fieldDeco } from '../theme';
+import { colors, display, fieldDeco, tapArea } from '../theme';
 import { showBottomSheet, type SheetHandle } from '../toolkit/bottom_sheet';
 import { loadOrSay } from '../toolkit/load_or_say';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
@@ -791,7 +791,8 @@ export function HSegments<T extends string>({
   onChanged: (value: T) => void;
 }) {
   return (
-    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', border: `1px solid ${colors.border}`, borderRadius: '20px', overflow: 'hidden' }}>
+    // Not clipped to its round ends: the options' tap areas reach past its edge; the end options are rounded themselves.
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', border: `1px solid ${colors.border}`, borderRadius: '20px' }}>
       {options.map(([key, itemLabel], i) => {
         const selected = key === value;
         return (
@@ -805,6 +806,7 @@ export function HSegments<T extends string>({
             sx={{
               flex: 1,
               minHeight: 40,
+              borderRadius: `${i === 0 ? 19 : 0}px ${i === options.length - 1 ? 19 : 0}px ${i === options.length - 1 ? 19 : 0}px ${i === 0 ? 19 : 0}px`,
               fontWeight: 700,
               fontSize: 14,
               color: selected ? colors.green : colors.ink,
@@ -854,7 +856,7 @@ export function HSwitchRow({
   onChanged: (checked: boolean) => void;
 }) {
   return (
-    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
+    <Box component="label" sx={{ ...tapArea, display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 700 }}>{title}</Box>
         <Box sx={{ color: colors.muted, fontSize: 14 }}>{checked ? onText : offText}</Box>

@@ -99,7 +99,7 @@ export function OwnerHomeScreen() {
         <HostTitleBar
           title={admin ? 'All properties' : 'Your properties'}
           titleStyle={{ ...display(26), flex: 1 }}
-          sx={{ gap: 0.5, px: 2, pt: 0.5 }}
+          sx={{ gap: 0.5, px: 2, py: 0.5 }}
           onBookings={() => void nav.push(<OwnerBookingsScreen />)}
           onPayments={() => void nav.push(<HostPaymentsScreen />)}
         />

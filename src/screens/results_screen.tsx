@@ -180,12 +180,13 @@ export function ResultsScreen({ query, type }: { query: StayQuery; type: string 
 // the page's first build stays light.
 const Filters = styled('div')({
   '& .line': { color: colors.muted, fontSize: 14, marginBottom: 12 },
+  // Room above the chips for their tap squares, which the sideways scroll would clip, drawn over the line's margin.
   '& .types': {
     display: 'flex',
     gap: 8,
     overflowX: 'auto',
-    margin: '0 -16px',
-    padding: '0 16px 8px',
+    margin: '-8px -16px 0',
+    padding: '8px 16px',
     scrollbarWidth: 'none',
   },
   '& .sorts': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginBottom: 16 },

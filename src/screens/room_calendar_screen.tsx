@@ -456,7 +456,8 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
             pb: 'calc(12px + env(safe-area-inset-bottom))',
           }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          {/* Clear of the buttons below by the reach of its tap square. */}
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75 }}>
             <Box sx={{ fontWeight: 700 }}>{format.plural(picked.size, 'night')} picked</Box>
             <Button onClick={() => setPicked(new Set())}>Clear</Button>
           </Box>

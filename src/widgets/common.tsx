@@ -9,7 +9,7 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { sizedUrl } from '../config';
 import * as format from '../format';
-import { colors, display } from '../theme';
+import { colors, display, tapArea } from '../theme';
 import { showDialog } from '../toolkit/dialogs';
 import { appMessenger } from '../toolkit/messenger';
 import { Ridge } from './ridge';
@@ -167,6 +167,7 @@ export function RadioListTileLike({
         }
       }}
       sx={{
+        ...tapArea,
         display: 'flex',
         alignItems: 'center',
         gap: 1,

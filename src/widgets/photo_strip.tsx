@@ -20,6 +20,9 @@ export type PhotoRecord = JsonMap;
 
 const TILE_W = 144;
 const TILE_H = 108;
+// The remove button's tap square reaches past the tile's top edge: the strip
+// keeps that much room above its tiles, drawn over the space before it.
+const TAP_ROOM = 8;
 
 const PICK = { quality: 85, maxWidth: 2200, maxHeight: 2200 };
 
@@ -105,7 +108,16 @@ export function PhotoStrip({
         <Box
           role="list"
           aria-label="Photos"
-          sx={{ alignSelf: 'stretch', display: 'flex', gap: 1, height: TILE_H, overflowX: 'auto', overflowY: 'hidden' }}
+          sx={{
+            alignSelf: 'stretch',
+            display: 'flex',
+            gap: 1,
+            height: TILE_H + TAP_ROOM,
+            pt: `${TAP_ROOM}px`,
+            mt: `-${TAP_ROOM}px`,
+            overflowX: 'auto',
+            overflowY: 'hidden',
+          }}
         >
           {records.map((photo, index) => (
             <PhotoTile
@@ -130,7 +142,8 @@ export function PhotoStrip({
         startIcon={<AddPhotoAlternateOutlined />}
         disabled={uploading || !consent}
         onClick={() => void add()}
-        sx={{ mt: 0.5 }}
+        // Out of reach of the consent line's tap square.
+        sx={{ mt: 1 }}
       >
         {label}
       </Button>
@@ -144,6 +157,7 @@ function PhotoTile({ url, cover, onRemove }: { url: string; cover: boolean; onRe
   const [failedFor, setFailedFor] = useState<string | null>(null);
   const broken = src === '' || failedFor === src;
   return (
+    // Nothing clips the tile, so the remove button takes taps past its corner; the photo is rounded itself.
     <Box
       role="listitem"
       sx={{
@@ -152,7 +166,6 @@ function PhotoTile({ url, cover, onRemove }: { url: string; cover: boolean; onRe
         width: TILE_W,
         height: TILE_H,
         borderRadius: '8px',
-        overflow: 'hidden',
         bgcolor: '#E4E8E5',
       }}
     >
@@ -167,7 +180,7 @@ function PhotoTile({ url, cover, onRemove }: { url: string; cover: boolean; onRe
           loading="lazy"
           decoding="async"
           onError={() => setFailedFor(src)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', borderRadius: 'inherit' }}
         />
       )}
       <IconButton
