@@ -183,8 +183,8 @@ export async function moveToEnd(page: Page, mover: Mover, toward: -1 | 1, max = 
   throw new Error(`the content was still moving after ${max} moves ${toward < 0 ? 'down' : 'up'}`);
 }
 
-/** Whether the whole element must be seen, or only its end (its last line, for one taller than the screen). */
-export type Part = 'whole' | 'end';
+/** Whether the whole element must be seen, or only its start or its end (its first or last line, for one taller than what is left of the screen). */
+export type Part = 'whole' | 'start' | 'end';
 
 /** Where an element stands against what the user sees, with its edges in the viewport. */
 export interface Standing {
@@ -212,17 +212,23 @@ export async function standing(target: Locator, part: Part = 'whole'): Promise<S
       const view = { width: window.innerWidth, height: window.innerHeight };
       const inset = (size: number) => Math.min(12, size / 2);
       const across = r.left >= 0 && r.right <= view.width && r.height > 0;
-      const points = [
-        [r.left + r.width / 2, r.bottom - inset(r.height)],
-        [r.left + inset(r.width), r.bottom - inset(r.height)],
-      ];
-      if (part === 'whole')
-        points.push([r.left + r.width / 2, r.top + inset(r.height)], [r.left + inset(r.width), r.top + r.height / 2], [r.right - inset(r.width), r.top + r.height / 2]);
-      const inside = across && r.bottom <= view.height && (part === 'end' ? r.bottom > 0 : r.top >= 0);
+      const ends = {
+        start: [
+          [r.left + r.width / 2, r.top + inset(r.height)],
+          [r.left + inset(r.width), r.top + inset(r.height)],
+        ],
+        end: [
+          [r.left + r.width / 2, r.bottom - inset(r.height)],
+          [r.left + inset(r.width), r.bottom - inset(r.height)],
+        ],
+      };
+      const points =
+        part === 'whole' ? [...ends.start, ...ends.end, [r.left + inset(r.width), r.top + r.height / 2], [r.right - inset(r.width), r.top + r.height / 2]] : ends[part];
+      const inside = across && (part === 'end' ? r.bottom > 0 : r.top >= 0) && (part === 'start' ? r.top < view.height : r.bottom <= view.height);
       const over = points.map(([x, y]) => document.elementFromPoint(x, y)).filter((hit) => !el.contains(hit));
       const uncovered = inside && over.length === 0;
       const underMessage = inside && over.length > 0 && over.every((hit) => hit?.closest('.MuiSnackbar-root') != null);
-      const middle = part === 'end' ? r.bottom : r.top + r.height / 2;
+      const middle = part === 'end' ? r.bottom : part === 'start' ? r.top : r.top + r.height / 2;
       const upright = r.top >= 0 && r.bottom <= view.height;
       let where: 'seen' | 'below' | 'above' | 'left' | 'right' = middle > view.height / 2 ? 'below' : 'above';
       if (uncovered) where = 'seen';
