@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openWithKeptSession, resetBackend, tab, watchConsole, watchRequests } from './helpers';
+import { dragAndTap } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -76,7 +77,7 @@ test('salary: the month shows the counts, a payment is recorded once and removed
   const listed = yesterday.getMonth() !== new Date().getMonth() ? 1 : 2;
   const removeButtons = page.getByRole('button', { name: 'Remove' });
   await expect(removeButtons).toHaveCount(listed);
-  await removeButtons.first().click();
+  await dragAndTap(removeButtons.first());
   await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
   await expect(removeButtons).toHaveCount(listed - 1);
   expect(errors).toEqual([]);

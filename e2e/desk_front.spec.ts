@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { placeholderPng } from '../sample-backend/images';
 import { backend, expectAccessible, resetBackend, watchRequests } from './helpers';
 import { deskGet, openDesk, roomCard, shot, shotOf } from './desk_front_helpers';
+import { dragAndTap, dragIntoView } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -45,7 +46,7 @@ test('a status chip changes at once, and a refused change puts the stored status
   const room103 = roomCard(page, '103');
   await shotOf(roomCard(page, '101'), 'card_101');
   await shotOf(room103, 'card_103');
-  await room103.getByRole('button', { name: 'Free', exact: true }).click();
+  await dragAndTap(room103.getByRole('button', { name: 'Free', exact: true }));
   await expect(room103.getByRole('button', { name: 'Free', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await expect(room103.getByRole('button', { name: 'Check in guest' })).toBeEnabled();
 
@@ -75,7 +76,7 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
       imageRequests.push({ url: request.url(), auth: request.headers()['authorization'] });
     }
   });
-  await roomCard(page, '102').getByRole('button', { name: 'Check in guest' }).click();
+  await dragAndTap(roomCard(page, '102').getByRole('button', { name: 'Check in guest' }));
   await expect(page.getByRole('heading', { name: 'Add a direct guest' })).toBeVisible();
   await expect(page.getByLabel('Room', { exact: true })).toHaveText(/102 · Deluxe double/);
   await page.getByLabel('Guest name').fill('Ravi Kumar');
@@ -84,7 +85,7 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
   await page.getByLabel('Paid so far ₹').fill('1000');
 
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add ID photo (Front)' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Add ID photo (Front)' }));
   await page.getByRole('button', { name: 'Choose a file' }).click();
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: placeholderPng([200, 30, 30], [30, 30, 200], 40) });
   await expect(page.getByText('These photos go up as soon as the guest is saved.')).toBeVisible();
@@ -94,7 +95,7 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
 
   // The board shows the guest once saved, while the photo may still be going up: its answer is awaited.
   const upload = page.waitForResponse((r) => r.request().method() === 'PUT' && /\/hotel\/guests\/\d+\/id-photo\/front$/.test(r.url()));
-  await page.getByRole('button', { name: 'Add this guest' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Add this guest' }));
   expect((await upload).ok()).toBe(true);
   const card = roomCard(page, '102');
   await expect(card.getByText('Ravi Kumar')).toBeVisible();
@@ -110,7 +111,7 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
   expect(withToken.headers.get('cache-control')).toBe('no-store, private');
 
   await page.getByRole('button', { name: 'Guests', exact: true }).click();
-  await page.getByRole('heading', { name: 'Ravi Kumar' }).click();
+  await dragAndTap(page.getByRole('heading', { name: 'Ravi Kumar' }));
   await expect(page.getByRole('heading', { name: 'Edit this guest' })).toBeVisible();
   const tile = page.getByRole('img', { name: 'Front of the ID' });
   await expect(tile).toBeVisible();
@@ -127,7 +128,7 @@ test('a walk-in checked in from a free room with a staged front ID photo, shown 
   const seen = await fetch(imageRequests[0].url, { headers: { Authorization: imageRequests[0].auth ?? '' } });
   expect(seen.status).toBe(200);
 
-  await page.getByRole('button', { name: 'See the front photo of the ID' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'See the front photo of the ID' }));
   await expect(page.getByRole('heading', { name: 'Front of the ID' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Front of the ID' }).last()).toBeVisible();
   await shot(page, 'id_viewer');
@@ -145,16 +146,17 @@ test('the seeded arrival gets its details saved and a room', async ({ page }) =>
   await page.getByLabel('Type of ID').click();
   await page.getByRole('option', { name: 'Aadhaar (last 4 digits)' }).click();
   await page.getByLabel('Last 4 digits of Aadhaar').fill('1234');
+  await dragIntoView(page.getByLabel('Number plate'));
   await page.getByLabel('Number plate').fill('kl 01 ab 1234');
   await shot(page, 'guest_form_booking');
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Save changes' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Save changes' }));
   await expect(page.getByRole('heading', { name: 'Arriving today, no room yet' })).toBeVisible();
   // Opened again, the form holds what was recorded, and an untouched save keeps it.
   await page.getByRole('button', { name: 'Details' }).click();
   await expect(page.getByLabel('Cash taken at the counter ₹')).toHaveValue('1500');
   await expect(page.getByLabel('Last 4 digits of Aadhaar')).toHaveValue('1234');
-  await page.getByRole('button', { name: 'Save changes' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Save changes' }));
   await expect(page.getByRole('heading', { name: 'Arriving today, no room yet' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Give a room' }).click();
@@ -177,7 +179,7 @@ test('the bill opened from a room copies its exact lines, and a refused clipboar
   await expect(page.getByRole('heading', { name: 'Meera Nair' })).toBeVisible();
   await shot(page, 'bill');
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Copy the bill' }).last().click();
+  await dragAndTap(page.getByRole('button', { name: 'Copy the bill' }).last());
   await expect(snackbar(page)).toContainText('The bill is copied. Paste it into WhatsApp or a message.');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   const lines = copied.split('\n');
@@ -251,8 +253,8 @@ test("a double tap on a sheet's submit makes one record", async ({ page }) => {
   expect((board.rooms as { label: string }[]).filter((r) => r.label === 'Cottage A')).toHaveLength(1);
 
   // The back gesture closes a sheet over a page and leaves the page where it was.
-  await roomCard(page, '104').getByRole('button', { name: 'Check in guest' }).click();
-  await page.getByRole('button', { name: 'Add ID photo (Front)' }).click();
+  await dragAndTap(roomCard(page, '104').getByRole('button', { name: 'Check in guest' }));
+  await dragAndTap(page.getByRole('button', { name: 'Add ID photo (Front)' }));
   await expect(page.getByRole('dialog', { name: 'Photo of the ID' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('dialog', { name: 'Photo of the ID' })).toHaveCount(0);

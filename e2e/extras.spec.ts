@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backend, expectAccessible, resetBackend, watchConsole } from './helpers';
 import { daysAhead, shot, tapDay } from './extras_helpers';
+import { dragAndTap, dragIntoView } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -14,9 +15,10 @@ async function expectNoBrokenImages(page: Page) {
   expect(broken).toEqual([]);
 }
 
-async function scrollHomeTo(page: Page, name: string) {
+/** Drags the home down to one of its section headings. */
+async function dragHomeTo(page: Page, name: string) {
   const heading = page.getByRole('heading', { name });
-  await heading.scrollIntoViewIfNeeded();
+  await dragIntoView(heading);
   return heading;
 }
 
@@ -24,10 +26,10 @@ test('packages for a typed town, the photo counter, and an enquiry from the mini
   const errors = watchConsole(page);
   await page.goto('/');
   await page.getByLabel('City').fill(' Munnar ');
-  await expect(await scrollHomeTo(page, 'Plan the whole trip')).toBeVisible();
+  await expect(await dragHomeTo(page, 'Plan the whole trip')).toBeVisible();
   await shot(page, 'home-tiles');
   const packagesAsked = page.waitForRequest((r) => r.url().startsWith(`${backend}/packages?`));
-  await page.getByRole('button', { name: /^Trip packages/ }).click();
+  await dragAndTap(page.getByRole('button', { name: /^Trip packages/ }));
   expect(new URL((await packagesAsked).url()).searchParams.get('city')).toBe('Munnar');
   await expect(page.getByRole('button', { name: /^Munnar tea trails/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Ooty family holiday/ })).toHaveCount(0);
@@ -61,8 +63,8 @@ test('packages for a typed town, the photo counter, and an enquiry from the mini
 
 test('a corporate enquiry with a company and a travel date', async ({ page }) => {
   await page.goto('/');
-  await scrollHomeTo(page, 'Plan the whole trip');
-  await page.getByRole('button', { name: /^Group and corporate tours/ }).click();
+  await dragHomeTo(page, 'Plan the whole trip');
+  await dragAndTap(page.getByRole('button', { name: /^Group and corporate tours/ }));
   await page.getByRole('button', { name: 'Corporate tour', exact: true }).click();
   await page.getByLabel('Your name').fill('Ravi Kumar');
   await page.getByLabel('Company name').fill('Acme Tea Co');
@@ -74,7 +76,7 @@ test('a corporate enquiry with a company and a travel date', async ({ page }) =>
   await expectAccessible(page);
   await shot(page, 'enquiry');
   const posted = page.waitForRequest((r) => r.method() === 'POST' && r.url() === `${backend}/enquiries`);
-  await page.getByRole('button', { name: 'Ask for a quote' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Ask for a quote' }));
   const body = JSON.parse((await posted).postData() ?? '{}') as Record<string, unknown>;
   const iso = `${travel.getFullYear()}-${String(travel.getMonth() + 1).padStart(2, '0')}-${String(travel.getDate()).padStart(2, '0')}`;
   expect(body).toMatchObject({ kind: 'corporate', name: 'Ravi Kumar', company: 'Acme Tea Co', phone: '98111 22334', start_date: iso, people: 10 });
@@ -86,8 +88,8 @@ test('a corporate enquiry with a company and a travel date', async ({ page }) =>
 test('a trip planned with a cab, a stay opened from the plan, and an arrangement request', async ({ page }) => {
   const errors = watchConsole(page);
   await page.goto('/');
-  await scrollHomeTo(page, 'Plan the whole trip');
-  await page.getByRole('button', { name: /^Plan my trip/ }).click();
+  await dragHomeTo(page, 'Plan the whole trip');
+  await dragAndTap(page.getByRole('button', { name: /^Plan my trip/ }));
   await page.getByRole('combobox', { name: 'Where to?' }).click();
   await page.getByRole('option', { name: 'Munnar' }).click();
   await page.getByRole('button', { name: 'More adults' }).click();
@@ -116,7 +118,7 @@ test('a trip planned with a cab, a stay opened from the plan, and an arrangement
   await expect(page.getByText('SUV · 7 seats · AC · Munnar')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByRole('button', { name: 'Ask Kestova to arrange it' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Ask Kestova to arrange it' }));
   await page.getByLabel('Your name').fill('Asha Nair');
   await page.getByLabel('Mobile number').fill('98765 43210');
   await page.getByRole('combobox', { name: 'Stay you liked (optional)' }).click();
@@ -136,8 +138,8 @@ test('a trip planned with a cab, a stay opened from the plan, and an arrangement
 
 test('a plan of 15 nights is refused without a request', async ({ page }) => {
   await page.goto('/');
-  await scrollHomeTo(page, 'Plan the whole trip');
-  await page.getByRole('button', { name: /^Plan my trip/ }).click();
+  await dragHomeTo(page, 'Plan the whole trip');
+  await dragAndTap(page.getByRole('button', { name: /^Plan my trip/ }));
   let asked = 0;
   page.on('request', (r) => {
     if (r.url().includes('/trips/plan')) asked++;
@@ -162,21 +164,21 @@ test('the home: regions, types, showcase stays and town chips open their results
 
   const region = page.getByRole('button', { name: /Kerala hills/ });
   await expect(region).toContainText('Munnar, Wayanad, Thekkady · 2 stays');
-  await region.click();
+  await dragAndTap(region);
   await expect(page.getByText('Stays in Munnar')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByRole('button', { name: /^Homestays/ }).click();
+  await dragAndTap(page.getByRole('button', { name: /^Homestays/ }));
   await expect(page.getByText('Stays across India')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Homestay', pressed: true }).or(page.getByRole('radio', { name: 'Homestay', checked: true }))).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await page.getByRole('button', { name: /^Coffee Estate Stay/ }).click();
+  await dragAndTap(page.getByRole('button', { name: /^Coffee Estate Stay/ }));
   await expect(page.getByRole('heading', { name: 'Coffee Estate Stay' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
-  await expect(await scrollHomeTo(page, 'Popular towns')).toBeVisible();
-  await page.getByRole('button', { name: 'Kodaikanal', exact: true }).click();
+  await expect(await dragHomeTo(page, 'Popular towns')).toBeVisible();
+  await dragAndTap(page.getByRole('button', { name: 'Kodaikanal', exact: true }));
   await expect(page.getByText('Stays in Kodaikanal')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expectNoBrokenImages(page);
@@ -185,8 +187,8 @@ test('the home: regions, types, showcase stays and town chips open their results
 
 test('a guide whose links open stays, another guide, the planner and a site page; outside links stay text', async ({ page, context }) => {
   await page.goto('/');
-  await scrollHomeTo(page, 'Travel guides');
-  await page.getByRole('button', { name: 'All travel guides' }).click();
+  await dragHomeTo(page, 'Travel guides');
+  await dragAndTap(page.getByRole('button', { name: 'All travel guides' }));
   await expect(page.getByRole('button', { name: /Munnar in three days/ })).toBeVisible();
   await expectAccessible(page);
   await shot(page, 'guides');
@@ -222,8 +224,8 @@ test('a guide whose links open stays, another guide, the planner and a site page
 
 test("a retired guide shows that it is not available", async ({ page }) => {
   await page.goto('/');
-  await scrollHomeTo(page, 'Travel guides');
-  await page.getByRole('button', { name: /Ooty on a budget/ }).first().click();
+  await dragHomeTo(page, 'Travel guides');
+  await dragAndTap(page.getByRole('button', { name: /Ooty on a budget/ }).first());
   await page.getByRole('link', { name: 'Ooty by bus' }).click();
   await expect(page.getByText('This guide is not available any more.')).toBeVisible();
   await expect(page.getByText("We couldn't load this guide")).toBeVisible();

@@ -45,13 +45,16 @@ export async function scrollSettled(page: Page): Promise<void> {
   );
 }
 
-/** Where everything on the page is scrolled to: changes whenever anything moved. */
-export function scrollState(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
+/** Where everything on the page is scrolled to, down (and `sideways`): changes whenever anything moved. */
+export function scrollState(page: Page, sideways = false): Promise<number[]> {
+  return page.evaluate((sideways) => {
     const moved = [window.scrollY];
-    for (const el of document.querySelectorAll('*')) if (el.scrollTop !== 0) moved.push(el.scrollTop);
+    for (const el of document.querySelectorAll('*')) {
+      if (el.scrollTop !== 0) moved.push(el.scrollTop);
+      if (sideways && el.scrollLeft !== 0) moved.push(-el.scrollLeft);
+    }
     return moved;
-  });
+  }, sideways);
 }
 
 /**
@@ -109,24 +112,28 @@ export async function drag(page: Page, dy: number | number[], options: { area?: 
     from = found.from;
     if (legs.length === 1) legs = [found.dy];
   }
-  const finger = from;
-  const at = (y: number) => [{ x: finger.x, y, id: 1 }];
+  await moveFinger(page, from, legs.map((leg) => ({ dx: 0, dy: leg })));
+}
+
+/** A finger put down at `from` and moved along `legs` in steps of about 10 px, then lifted, once the page holds still. */
+async function moveFinger(page: Page, from: Point, legs: { dx: number; dy: number }[]): Promise<void> {
   const session = await touchSession(page);
+  const at = ({ x, y }: Point) => [{ x, y, id: 1 }];
   // The moves carry times a finger's pace apart (60 a second), and the finger rests before it lifts: no fling follows.
   let time = Date.now() / 1000;
-  let y = finger.y;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y), timestamp: time });
-  for (const leg of legs) {
-    const steps = Math.max(1, Math.ceil(Math.abs(leg) / STEP_PX));
-    const start = y;
+  let point = from;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(point), timestamp: time });
+  for (const { dx, dy } of legs) {
+    const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / STEP_PX));
+    const start = point;
     for (let i = 1; i <= steps; i++) {
       time += 1 / 60;
-      y = start + (leg * i) / steps;
-      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y), timestamp: time });
+      point = { x: start.x + (dx * i) / steps, y: start.y + (dy * i) / steps };
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point), timestamp: time });
     }
   }
   time += 0.2;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y), timestamp: time });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point), timestamp: time });
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: time });
   await scrollSettled(page);
 }
@@ -176,43 +183,67 @@ export async function moveToEnd(page: Page, mover: Mover, toward: -1 | 1, max = 
   throw new Error(`the content was still moving after ${max} moves ${toward < 0 ? 'down' : 'up'}`);
 }
 
-/** Whether the whole element must be seen, or only its end (its last line, for one taller than the screen). */
-export type Part = 'whole' | 'end';
+/** Whether the whole element must be seen, or only its start or its end (its first or last line, for one taller than what is left of the screen). */
+export type Part = 'whole' | 'start' | 'end';
+
+/** Where an element stands against what the user sees, with its edges in the viewport. */
+export interface Standing {
+  where: 'seen' | 'below' | 'above' | 'left' | 'right' | 'absent';
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  /** What stands over it is a passing message (a snackbar), which goes by itself. */
+  underMessage: boolean;
+}
 
 /**
  * Where the element stands against what the user sees: 'seen' when it (or
  * its end) is inside the viewport and nothing (an app bar, a tab bar, a
  * floating button, a sheet) stands over it; else whether it lies 'below' or
- * 'above', or is 'absent' (not built yet).
+ * 'above', off to the 'left' or 'right' (in a row that scrolls sideways), or
+ * is 'absent' (not built yet).
  */
-export async function standing(target: Locator, part: Part = 'whole'): Promise<{ where: 'seen' | 'below' | 'above' | 'absent'; top: number; bottom: number }> {
-  if ((await target.count()) === 0) return { where: 'absent', top: 0, bottom: 0 };
+export async function standing(target: Locator, part: Part = 'whole'): Promise<Standing> {
+  if ((await target.count()) === 0) return { where: 'absent', top: 0, bottom: 0, left: 0, right: 0, underMessage: false };
   return target.evaluate(
     (el, part) => {
       const r = el.getBoundingClientRect();
       const view = { width: window.innerWidth, height: window.innerHeight };
       const inset = (size: number) => Math.min(12, size / 2);
       const across = r.left >= 0 && r.right <= view.width && r.height > 0;
-      const points = [
-        [r.left + r.width / 2, r.bottom - inset(r.height)],
-        [r.left + inset(r.width), r.bottom - inset(r.height)],
-      ];
-      if (part === 'whole')
-        points.push([r.left + r.width / 2, r.top + inset(r.height)], [r.left + inset(r.width), r.top + r.height / 2], [r.right - inset(r.width), r.top + r.height / 2]);
-      const inside = across && r.bottom <= view.height && (part === 'end' ? r.bottom > 0 : r.top >= 0);
-      const uncovered = inside && points.every(([x, y]) => el.contains(document.elementFromPoint(x, y)));
-      const middle = part === 'end' ? r.bottom : r.top + r.height / 2;
-      const where = uncovered ? 'seen' : middle > view.height / 2 ? 'below' : 'above';
-      return { where, top: Math.round(r.top), bottom: Math.round(r.bottom) };
+      const ends = {
+        start: [
+          [r.left + r.width / 2, r.top + inset(r.height)],
+          [r.left + inset(r.width), r.top + inset(r.height)],
+        ],
+        end: [
+          [r.left + r.width / 2, r.bottom - inset(r.height)],
+          [r.left + inset(r.width), r.bottom - inset(r.height)],
+        ],
+      };
+      const points =
+        part === 'whole' ? [...ends.start, ...ends.end, [r.left + inset(r.width), r.top + r.height / 2], [r.right - inset(r.width), r.top + r.height / 2]] : ends[part];
+      const inside = across && (part === 'end' ? r.bottom > 0 : r.top >= 0) && (part === 'start' ? r.top < view.height : r.bottom <= view.height);
+      const over = points.map(([x, y]) => document.elementFromPoint(x, y)).filter((hit) => !el.contains(hit));
+      const uncovered = inside && over.length === 0;
+      const underMessage = inside && over.length > 0 && over.every((hit) => hit?.closest('.MuiSnackbar-root') != null);
+      const middle = part === 'end' ? r.bottom : part === 'start' ? r.top : r.top + r.height / 2;
+      const upright = r.top >= 0 && r.bottom <= view.height;
+      let where: 'seen' | 'below' | 'above' | 'left' | 'right' = middle > view.height / 2 ? 'below' : 'above';
+      if (uncovered) where = 'seen';
+      else if (upright && r.right > view.width) where = 'right';
+      else if (upright && r.left < 0) where = 'left';
+      return { where, top: Math.round(r.top), bottom: Math.round(r.bottom), left: Math.round(r.left), right: Math.round(r.right), underMessage };
     },
     part,
   );
 }
 
 /**
- * Drags the content until `target` is whole on screen and under nothing,
- * at most `max` drags; a target not built yet is taken to lie below. Fails
- * with where the target was, and says so when the page no longer moved.
+ * Drags the content (or a row sideways) until `target` is whole on screen and
+ * under nothing, at most `max` drags; a target not built yet is taken to lie
+ * below. Fails with where the target was, and says so when nothing moved.
  */
 export async function dragIntoView(target: Locator, options: { area?: Locator; max?: number } = {}): Promise<void> {
   const page = target.page();
@@ -221,17 +252,30 @@ export async function dragIntoView(target: Locator, options: { area?: Locator; m
   for (let drags = 0; ; drags++) {
     const at = await standing(target);
     if (at.where === 'seen') return;
+    if (at.underMessage) {
+      // On screen, under a message that goes by itself: a finger waits for it to go.
+      await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+      continue;
+    }
     if (drags === max || still >= 2) {
       const stuck = still >= 2 ? ': the page no longer moves' : '';
       throw new Error(`${target} is not whole on screen after ${drags} drags (${at.where}, ${at.top}..${at.bottom} px)${stuck}`);
     }
     const view = page.viewportSize()!;
-    // As far as the target is off and a margin, at most one drag's length; a covered target moves a little.
-    const off = at.where === 'below' ? at.bottom - view.height : -at.top;
-    const distance = at.where === 'absent' ? DRAG_PX : Math.min(DRAG_PX, Math.max(120, off + 120));
-    const before = await scrollState(page);
-    await drag(page, at.where === 'above' ? distance : -distance, { area: options.area });
-    still = JSON.stringify(await scrollState(page)) === JSON.stringify(before) ? still + 1 : 0;
+    const before = await scrollState(page, true);
+    if (at.where === 'left' || at.where === 'right') {
+      // Its row is swiped sideways, the finger on the row.
+      const off = at.where === 'right' ? at.right - view.width : -at.left;
+      const dx = Math.min(view.width - 80, off + 24);
+      const y = (at.top + at.bottom) / 2;
+      await moveFinger(page, { x: at.where === 'right' ? view.width - 40 : 40, y }, [{ dx: at.where === 'right' ? -dx : dx, dy: 0 }]);
+    } else {
+      // As far as the target is off and a margin, at most one drag's length; a covered target moves a little.
+      const off = at.where === 'below' ? at.bottom - view.height : -at.top;
+      const distance = at.where === 'absent' ? DRAG_PX : Math.min(DRAG_PX, Math.max(120, off + 120));
+      await drag(page, at.where === 'above' ? distance : -distance, { area: options.area });
+    }
+    still = JSON.stringify(await scrollState(page, true)) === JSON.stringify(before) ? still + 1 : 0;
   }
 }
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { backend, day, holdRoom, openWithKeptSession, resetBackend, settled, tab } from './helpers';
+import { byFinger, expectSeen, moveToEnd } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -24,14 +25,11 @@ test('a long bookings list is built as it is scrolled, and the cards built count
   const before = await line.textContent();
   await expect.poll(() => line.textContent()).not.toBe(before);
 
-  // Scrolling on builds the rest, down to the oldest booking.
-  await expect
-    .poll(async () => {
-      await cards.last().scrollIntoViewIfNeeded();
-      return cards.count();
-    })
-    .toBe(mine.length);
+  // Dragging on builds the rest, down to the oldest booking.
+  await moveToEnd(page, byFinger(), -1);
+  expect(await cards.count()).toBe(mine.length);
   await expect(cards.last()).toContainText(mine[mine.length - 1].property);
+  await expectSeen(cards.last());
 });
 
 test("a booking card's amount stands on one line beside its dates", async ({ page }) => {

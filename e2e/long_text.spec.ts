@@ -96,7 +96,8 @@ test.describe('a long name in the app bar', () => {
       await page.goto('/');
       await page.getByLabel('City').fill('Munnar');
       await page.getByRole('button', { name: 'Search rooms' }).tap();
-      await page.locator('[data-stay-card]').filter({ hasText: name }).tap();
+      // The card may be taller than the screen: the finger lands on its top.
+      await page.locator('[data-stay-card]').filter({ hasText: name }).tap({ position: { x: 24, y: 24 } });
       const heading = page.getByRole('heading', { level: 1 });
       await expect(heading).toHaveText(name);
       await expectOneLineBar(page);
@@ -108,7 +109,7 @@ test.describe('a long name in the app bar', () => {
       const ownerPage = await owner.newPage();
       await openWithKeptSession(ownerPage, 'owner@kestova.test');
       await tab(ownerPage, 'Manage').tap();
-      await ownerPage.getByRole('button', { name: new RegExp(`^${name}`) }).tap();
+      await ownerPage.getByRole('button', { name: new RegExp(`^${name}`) }).tap({ position: { x: 24, y: 24 } });
       await expect(ownerPage.getByRole('button', { name: 'Add a room' })).toBeVisible();
       await expectOneLineBar(ownerPage);
       await owner.close();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { apiLogin, expectAccessible, resetBackend, watchConsole } from './helpers';
 import { addProperty, apiCall, openProperties, propertyCard, shot } from './owner_listings_helpers';
+import { dragAndTap, dragIntoView } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -39,14 +40,15 @@ test('add a property, land on its page, and find it listed', async ({ page }) =>
   await expectAccessible(page);
   await shot(page, 'property_form_new');
 
-  await page.getByRole('button', { name: 'Save and continue' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Save and continue' }));
   await expect(page.getByText('Enter the property name and the city.')).toBeVisible();
+  await dragIntoView(page.getByLabel('Property name'));
   await page.getByLabel('Property name').fill('River House');
   await page.getByLabel('City', { exact: true }).fill('  Coorg ');
   await page.getByRole('button', { name: 'Resort' }).click();
   await page.getByRole('button', { name: '25%' }).click();
-  await page.getByRole('button', { name: 'Parking' }).click();
-  await page.getByRole('button', { name: 'Save and continue' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Parking' }));
+  await dragAndTap(page.getByRole('button', { name: 'Save and continue' }));
 
   // The new property's page opens at once.
   await expect(page.getByText('Guests can find this place once it is approved.', { exact: false })).toBeVisible();
@@ -76,7 +78,7 @@ test('edit the details and keep an advance that matches no chip', async ({ page 
   await expectAccessible(page);
   await shot(page, 'property_form_edit');
   await page.getByLabel('Property name').fill('Hilltop Homestay Munnar');
-  await page.getByRole('button', { name: 'Save details' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Save details' }));
 
   await expect(page.getByRole('button', { name: 'Edit details' })).toBeVisible();
   await expect(page.locator('.k-appbar-title')).toHaveText('Hilltop Homestay Munnar');
@@ -106,7 +108,7 @@ test('the admin approves and rejects from the review queue', async ({ page }) =>
   await expect(queue).toHaveCount(1);
 
   // The rejected place tells its owner why guests cannot see it.
-  await propertyCard(page, 'Backwater Villa').click();
+  await dragAndTap(propertyCard(page, 'Backwater Villa'));
   await expect(page.getByText('This place was not approved, so guests cannot see it.')).toBeVisible();
 });
 
@@ -115,31 +117,33 @@ test('GST: registered, then not registered on another property', async ({ page }
   await propertyCard(page, 'Hilltop Homestay').click();
   const gst = page.getByRole('region', { name: 'GST status' });
   await expect(gst.getByRole('button', { name: 'Registered', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await dragIntoView(gst.getByLabel('Legal name (as on the GST certificate)'));
   await gst.getByLabel('GSTIN').fill('32ABCDE1234');
   await gst.getByLabel('Legal name (as on the GST certificate)').fill('Omar Stays LLP');
-  await gst.getByRole('button', { name: 'Save GST status' }).click();
+  await dragAndTap(gst.getByRole('button', { name: 'Save GST status' }));
   await expect(gst.getByRole('alert')).toContainText('gstin: Enter the 15-character GSTIN');
   await expect(gst.getByLabel('GSTIN')).toHaveValue('32ABCDE1234');
   await shot(page, 'gst_error');
   await gst.getByLabel('GSTIN').fill('32ABCDE1234F1Z5');
-  await gst.getByRole('button', { name: 'Save GST status' }).click();
+  await dragAndTap(gst.getByRole('button', { name: 'Save GST status' }));
   await expect(gst).toContainText('Omar Stays LLP · Kerala');
   await expect(gst).toContainText('Waiting for Kestova to check');
   await expect(page.getByText('GST status saved.')).toBeVisible();
   await expectAccessible(page);
-  await gst.scrollIntoViewIfNeeded();
+  await dragIntoView(gst);
   await shot(page, 'gst_registered');
 
   await page.getByRole('button', { name: 'Back' }).click();
   await propertyCard(page, 'Lakeside Cottages').click();
   // The owner's registration on Hilltop is offered here first.
   await expect(gst.getByLabel('GSTIN')).toHaveValue('32ABCDE1234F1Z5');
-  await gst.getByRole('button', { name: 'Not registered' }).click();
-  await gst.getByLabel('I agree to this declaration').check();
+  await dragAndTap(gst.getByRole('button', { name: 'Not registered' }));
+  await dragAndTap(gst.getByLabel('I agree to this declaration'));
+  await dragIntoView(gst.getByLabel("Owner's full name (your signature)"));
   await gst.getByLabel("Owner's full name (your signature)").fill('Omar Owner');
   await expectAccessible(page);
   await shot(page, 'gst_declaration');
-  await gst.getByRole('button', { name: 'Save GST status' }).click();
+  await dragAndTap(gst.getByRole('button', { name: 'Save GST status' }));
   await expect(gst).toContainText('Not registered under GST');
   await expect(gst).toContainText('Declaration signed by Omar Owner');
   await expect(gst.getByRole('button', { name: 'Change' })).toBeVisible();
@@ -148,7 +152,7 @@ test('GST: registered, then not registered on another property', async ({ page }
 test('removing a booked property is refused with the backend’s reason; an unbooked one goes', async ({ page }) => {
   await openProperties(page, 'owner@kestova.test');
   await propertyCard(page, 'Hilltop Homestay').click();
-  await page.getByRole('button', { name: 'Remove this property' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Remove this property' }));
   await expect(page.getByRole('dialog')).toContainText('Remove this property?');
   await expectAccessible(page);
   await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
@@ -158,7 +162,7 @@ test('removing a booked property is refused with the backend’s reason; an unbo
 
   await page.getByRole('button', { name: 'Back' }).click();
   await propertyCard(page, 'Lakeside Cottages').click();
-  await page.getByRole('button', { name: 'Remove this property' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Remove this property' }));
   await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByRole('heading', { name: 'Your properties' })).toBeVisible();
   await expect(propertyCard(page, 'Lakeside Cottages')).toHaveCount(0);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { apiLogin, day, expectAccessible, holdRoom, openWithKeptSession, picture, resetBackend, tab, watchConsole } from './helpers';
 import { api, cell, onNights, openProperty, openRoom } from './owner_rooms_helpers';
+import { dragAndTap, dragIntoView } from './gestures';
 
 const SHOTS = '/tmp/shots/hosting-b';
 mkdirSync(SHOTS, { recursive: true });
@@ -44,9 +45,11 @@ test('a new room type with nights opened, two of them priced and blocked on the 
 
   // Refused while its button stands at the top edge: the error above the button is brought into view.
   const openNights = page.getByRole('button', { name: 'Open these nights' });
+  await dragIntoView(page.getByLabel('Rooms to open'));
   await page.getByLabel('Rooms to open').fill('');
   await expect(page.getByRole('button', { name: 'Connect' })).toBeVisible();
-  // Just under the app bar, which stays over the page as it scrolls.
+  // Just under the app bar. A scripted scroll: this is about where the error comes into view, which needs
+  // the button exactly at the top edge, not about reaching it.
   await openNights.evaluate((button) => button.scrollIntoView({ block: 'start' }));
   await expect(page.getByRole('button', { name: 'Back' })).toBeInViewport();
   await openNights.click();
@@ -76,7 +79,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
   await searchKodaikanal(travellerPage);
   await expect(travellerPage.locator('[data-stay-card]').filter({ hasText: 'Lakeview Homestay' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Open calendar' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Open calendar' }));
   await expect(page.getByText('Calendar · Lake loft')).toBeVisible();
   await onNights(page, nights, async () => {
     await page.getByRole('button', { name: 'Price' }).click();
@@ -121,7 +124,7 @@ test('channel sync: copy the link, connect another room’s export and a foreign
   await openRoom(page, 'Hilltop Homestay', 'Family suite');
   const sync = page.getByRole('region', { name: 'Other booking sites' });
   await expect(sync.getByTestId('export-url')).toHaveText(own.export_url as string);
-  await sync.getByRole('button', { name: 'Copy' }).click();
+  await dragAndTap(sync.getByRole('button', { name: 'Copy' }));
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(own.export_url);
 
@@ -132,8 +135,9 @@ test('channel sync: copy the link, connect another room’s export and a foreign
   await sync.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByText("Couldn't copy the link. Select it and copy it by hand.")).toBeVisible();
 
+  await dragIntoView(sync.getByLabel('Calendar link (iCal)'));
   await sync.getByLabel('Calendar link (iCal)').fill(source.export_url as string);
-  await sync.getByRole('button', { name: 'Connect', exact: true }).click();
+  await dragAndTap(sync.getByRole('button', { name: 'Connect', exact: true }));
   await expect(sync.getByText('Connected. Nights taken on that site are now blocked here.')).toBeVisible();
   const airbnb = sync.getByRole('group', { name: 'Airbnb' });
   await expect(airbnb.getByText('Read just now · 1 night blocked')).toBeVisible();
@@ -148,7 +152,7 @@ test('channel sync: copy the link, connect another room’s export and a foreign
   await expect(agoda.getByText('Read just now', { exact: true })).toBeVisible();
   await expect(agoda.getByText(/doesn't fetch calendars from other sites/)).toBeVisible();
   await expectAccessible(page);
-  await airbnb.scrollIntoViewIfNeeded();
+  await dragIntoView(airbnb);
   await shot(page, 'channel-sync');
 
   await airbnb.getByRole('button', { name: 'Read now Airbnb' }).click();
@@ -183,7 +187,7 @@ test('a UPI payment the traveller reports is confirmed by the owner, and the tra
   await expect(waiting.getByText(/Check your bank for ₹1,920, UPI reference UTR778899001/)).toBeVisible();
   await expectAccessible(page);
   await shot(page, 'payments');
-  await waiting.scrollIntoViewIfNeeded();
+  await dragIntoView(waiting);
   await shot(page, 'payments-waiting');
   await waiting.getByRole('button', { name: 'Received, confirm' }).click();
   await expect(page.getByRole('heading', { name: 'Waiting for you', exact: true })).toBeVisible();
@@ -210,17 +214,22 @@ test('payout details are saved, kept over a reload, and removed after the questi
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openWithKeptSession(page, 'owner@kestova.test');
   await openPayments(page);
-  await page.getByLabel('Account holder name').fill('Omar Owner');
-  await page.getByLabel('Account number').fill('123456789012');
-  await page.getByLabel('IFSC').fill('HDFC0001234');
-  await page.getByRole('button', { name: 'Save bank details' }).click();
+  for (const [field, value] of [
+    ['Account holder name', 'Omar Owner'],
+    ['Account number', '123456789012'],
+    ['IFSC', 'HDFC0001234'],
+  ]) {
+    await dragIntoView(page.getByLabel(field));
+    await page.getByLabel(field).fill(value);
+  }
+  await dragAndTap(page.getByRole('button', { name: 'Save bank details' }));
   await expect(page.getByText('Bank details saved.')).toBeVisible();
   await expect(page.getByText(/^Saved: XXXXXXXX9012 · HDFC0001234\./)).toBeVisible();
   await expect(page.getByLabel('Account number')).toHaveValue('');
   // A PAN copied with blanks around and more after it: the field keeps the first ten of the trimmed text.
   const pan = page.getByLabel('PAN');
   await page.evaluate(() => navigator.clipboard.writeText('  abcde1234fXYZ '));
-  await pan.click();
+  await dragAndTap(pan);
   await page.keyboard.press('ControlOrMeta+V');
   await expect(pan).toHaveValue('abcde1234f');
   // A key typed into the full field is refused, and the caret stays where it was.
@@ -232,11 +241,12 @@ test('payout details are saved, kept over a reload, and removed after the questi
   await page.getByRole('button', { name: 'Company or firm' }).click();
   await page.getByRole('button', { name: 'Save PAN' }).click();
   await expect(page.getByText('PAN saved.')).toBeVisible();
+  await dragIntoView(page.getByLabel('Your WhatsApp number'));
   await page.getByLabel('Your WhatsApp number').fill('98111 22334');
-  await page.getByRole('button', { name: 'Save number' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Save number' }));
   await expect(page.getByText('Saved. You will get a WhatsApp message for every new booking.')).toBeVisible();
   await expectAccessible(page);
-  await page.getByText('Bank account').scrollIntoViewIfNeeded();
+  await dragIntoView(page.getByText('Bank account'));
   await shot(page, 'payout-details');
 
   await page.reload();
@@ -247,7 +257,7 @@ test('payout details are saved, kept over a reload, and removed after the questi
   await expect(page.getByRole('button', { name: 'Company or firm' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByLabel('Your WhatsApp number')).toHaveValue('98111 22334');
 
-  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Remove', exact: true }));
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Remove bank details?')).toBeVisible();
   await dialog.getByRole('button', { name: 'Keep' }).click();

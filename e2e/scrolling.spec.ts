@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { day, openWithKeptSession, picture, resetBackend, settled, tab } from './helpers';
-import { byFinger, byWheel, dragAndTap, expectSeen, moveToEnd, type Part } from './gestures';
+import { byFinger, byWheel, dragAndTap, expectSeen, moveToEnd, scrollSettled, type Part } from './gestures';
 import { answerWith, lengthened, many, type Row } from './long_answers';
 
 // Every screen that can be taller than the phone's: a finger drag and the
@@ -554,5 +554,46 @@ for (const screen of screens) {
       // Back to the top for the wheel's turn.
       await moveToEnd(page, byWheel(area), 1);
     }
+  });
+}
+
+const forms: { name: string; open: (page: Page) => Promise<void>; shown: (page: Page) => Locator }[] = [
+  {
+    name: 'a new property',
+    open: async (page) => {
+      await openManage(page, OWNER);
+      await page.getByRole('button', { name: 'Add a property' }).tap();
+    },
+    shown: (page) => page.getByLabel('Property name'),
+  },
+  {
+    name: 'a guest checking in',
+    open: async (page) => {
+      await openDeskSection(page, 'Rooms');
+      await dragAndTap(page.getByRole('article', { name: 'Room 102' }).getByRole('button', { name: 'Check in guest' }));
+    },
+    shown: (page) => page.getByLabel('Guest name'),
+  },
+];
+
+for (const form of forms) {
+  test(`the keyboard’s next key, forwards and back, brings each field of ${form.name} into view under the app bar`, async ({ page }) => {
+    await page.setViewportSize(KEYBOARD_UP);
+    await form.open(page);
+    await expect(form.shown(page)).toBeVisible();
+    const fields = page.locator('main').last().getByRole('textbox');
+    const count = await fields.count();
+    expect(count).toBeGreaterThan(3);
+    await fields.first().tap();
+    /** Presses `key` until field `i` has the focus (chips between fields take it too), then looks at the field. */
+    const reach = async (i: number, key: string) => {
+      for (let presses = 0; presses < 20 && !(await fields.nth(i).evaluate((el) => el === document.activeElement)); presses++) await page.keyboard.press(key);
+      await expect(fields.nth(i)).toBeFocused();
+      await scrollSettled(page);
+      // Its first line, where the caret is: a tall field may run on below the keyboard.
+      await expectSeen(fields.nth(i), `field ${i + 1} of ${count}`, 'start');
+    };
+    for (let i = 1; i < count; i++) await reach(i, 'Tab');
+    for (let i = count - 2; i >= 0; i--) await reach(i, 'Shift+Tab');
   });
 }

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { backend, defaultsApp, openStay, openWithKeptSession, resetBackend, tab, watchConsole, watchPolicy } from './helpers';
+import { dragAndTap, dragIntoView } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -16,7 +17,7 @@ test.describe('content security policy', () => {
     expect(policy).toContain("object-src 'none'");
 
     await openStay(page, 'Valparai', 'Tea Valley Bungalow');
-    await page.getByRole('button', { name: 'Reserve' }).first().click();
+    await dragAndTap(page.getByRole('button', { name: 'Reserve' }).first());
     await expect(page.getByText(/Room held for \d+:\d\d/)).toBeVisible();
     await page.getByRole('button', { name: /^Pay ₹/ }).click();
     await page.getByRole('button', { name: 'Pay', exact: true }).click();
@@ -55,13 +56,13 @@ test.describe('content security policy', () => {
       await expect(cards).toHaveCount(4);
       for (let i = 0; i < 4; i++) {
         const card = cards.nth(i);
-        await card.scrollIntoViewIfNeeded();
+        await dragIntoView(card);
         await expect.poll(() => card.evaluate((el) => el.querySelector('img')?.naturalWidth ?? -1)).toBe(1);
       }
       expect(outside).toContain('https://i.ytimg.com/vi/kestova-book/hqdefault.jpg');
       expect(outside).toContain('https://kestova.in/hero/munnar-720.webp');
 
-      await page.evaluate(() => window.scrollTo(0, 0));
+      await dragIntoView(page.getByLabel('City'));
       await openStay(page, 'Valparai', 'Tea Valley Bungalow');
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('button', { name: 'Back' }).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, day, expectAccessible, holdRoom, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
+import { dragAndTap } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -22,7 +23,7 @@ test('search, reserve and pay the advance in the checkout sheet', async ({ page 
   const errors = watchConsole(page);
   await openWithKeptSession(page, 'traveller@kestova.test');
   await searchAndOpen(page, 'Valparai', 'Tea Valley Bungalow');
-  await page.getByRole('button', { name: 'Reserve' }).first().click();
+  await dragAndTap(page.getByRole('button', { name: 'Reserve' }).first());
 
   // Back on the Bookings tab with the hold counting down.
   await expect(page.getByText(/Room held for \d+:\d\d/)).toBeVisible();
@@ -103,7 +104,7 @@ test('a signed-out traveller reserving is sent to sign-in and the reservation co
   const errors = watchConsole(page);
   await page.goto('/');
   await searchAndOpen(page, 'Valparai', 'Tea Valley Bungalow');
-  await page.getByRole('button', { name: 'Log in to reserve' }).first().click();
+  await dragAndTap(page.getByRole('button', { name: 'Log in to reserve' }).first());
   await expect(page.getByLabel('Email')).toBeVisible();
   await expectAccessible(page);
   await page.getByLabel('Email').fill('traveller@kestova.test');

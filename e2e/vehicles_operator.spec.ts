@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiLogin, backend, expectAccessible, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+import { dragAndTap } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -41,12 +42,12 @@ test('the operator adds a vehicle with a photo and a trip, and a refused trip ed
   await page.getByLabel('Based in (city)').fill('Kodaikanal');
   await page.getByLabel('Price per day (₹)').fill('2500');
   await page.getByLabel('Km per day').fill('250km');
-  await page.getByRole('button', { name: 'Save and add photos' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Save and add photos' }));
   await expect(page.getByRole('alert')).toHaveText('Enter the km per day as a whole number, or leave it blank for unlimited.');
 
   // Blank is unlimited.
   await page.getByLabel('Km per day').fill('');
-  await page.getByRole('button', { name: 'Save and add photos' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Save and add photos' }));
   const shown = page.getByRole('main');
   await expect(shown.getByText('Waiting for approval')).toBeVisible();
   await expect(shown.getByText('Guests will see this vehicle once it is approved.', { exact: false })).toBeVisible();
@@ -129,7 +130,7 @@ test('the admin approves a waiting vehicle and travellers then find it', async (
   // The traveller's search now finds it.
   await tab(page, 'Search').click();
   await page.getByLabel('City').first().fill('Valparai');
-  await page.getByText('See cars and vans').click();
+  await dragAndTap(page.getByText('See cars and vans'));
   await expect(page.getByText('Cars, vans and buses')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Mahindra Bolero' })).toBeVisible();
   expect(errors).toEqual([]);
@@ -176,7 +177,7 @@ test('removing a vehicle with an upcoming booking is refused and the page stays'
   await openVehicles(page);
   await page.getByRole('button', { name: /Toyota Innova Crysta/ }).click();
   await expect(page.getByRole('button', { name: 'Edit details' })).toBeVisible();
-  await page.getByRole('button', { name: 'Remove this vehicle' }).click();
+  await dragAndTap(page.getByRole('button', { name: 'Remove this vehicle' }));
   await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByText('This vehicle has upcoming bookings. You can remove it once they are over.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Edit details' })).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, expectAccessible, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
 import { holdVehicle, openVehicleBookings, shot } from './vehicles_helpers';
+import { dragAndTap, dragIntoView } from './gestures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -9,7 +10,7 @@ test.beforeEach(async () => {
 /** Home → "Cars and vans" for the town → a kind chip and a first day → the vehicle's page. */
 async function findVehicle(page: Page, town: string, kind: string, vehicle: string) {
   await page.getByLabel('City').first().fill(town);
-  await page.getByText('See cars and vans').click();
+  await dragAndTap(page.getByText('See cars and vans'));
   await expect(page.getByText('Cars, vans and buses')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'City' })).toHaveValue(town);
   await expect(page.getByRole('heading', { name: vehicle })).toBeVisible();
@@ -38,11 +39,11 @@ test('find a vehicle with trips, sign in from the panel, hold a trip and pay it 
   await expect(page.getByTestId('booking-summary')).toHaveText('1 vehicle');
   await expect(page.getByText('Pay ₹1,260 now. The other ₹2,940 goes to the operator on the trip.')).toBeVisible();
   await shot(page, 'vehicle_trip');
-  await page.getByRole('button', { name: 'Log in to book' }).scrollIntoViewIfNeeded();
+  await dragIntoView(page.getByRole('button', { name: 'Log in to book' }));
   await shot(page, 'vehicle_panel');
 
   // Signed out, the button leads to sign-in; back on the page the traveller reserves.
-  await page.getByRole('button', { name: 'Log in to book' }).click();
+  await page.getByRole('button', { name: 'Log in to book' }).tap();
   await page.getByLabel('Email').fill('traveller@kestova.test');
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Log in' }).last().click();
