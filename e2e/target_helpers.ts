@@ -160,14 +160,7 @@ export async function measureTargets(page: Page): Promise<{ small: SmallTarget[]
         return x > b.left + 1 && x < b.right - 1 && y > b.top + 1 && y < b.bottom - 1;
       });
 
-    const small: {
-      control: string;
-      size: string;
-      missed: number;
-      covered: number;
-      of: number;
-      lands: string[];
-    }[] = [];
+    const small: SmallTarget[] = [];
     const measured: string[] = [];
 
     document.head.appendChild(unlock);
