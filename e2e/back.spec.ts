@@ -26,6 +26,17 @@ const backs: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** Holds the answer of the app's phone check (GET /auth/phone) until `answer` is called. */
+function holdPhoneCheck(page: Page): { answer: () => void } {
+  let answer = () => {};
+  const answered = new Promise<void>((done) => (answer = done));
+  void page.route('**/auth/phone', async (route) => {
+    if (route.request().method() === 'GET') await answered;
+    await route.continue();
+  });
+  return { answer };
+}
+
 /** The app is still the page shown, on its tab bar. */
 async function expectStillInApp(page: Page, tabName: string) {
   expect(new URL(page.url()).pathname).toBe('/');
@@ -116,6 +127,43 @@ for (const [how, back] of backs) {
       await expect(page.getByLabel('City')).toHaveValue('Munnar');
     });
 
+    test('the phone number gate that opens over an open menu takes the back, not the menu hidden under it', async ({ page }) => {
+      const check = holdPhoneCheck(page);
+      await openWithKeptSession(page, 'nophone@kestova.test');
+      await page.goto('/');
+      await dragAndTap(page.getByRole('button', { name: /^Plan my trip/ }));
+      await page.getByRole('combobox', { name: 'Where to?' }).tap();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      // The menu is the newest layer until the phone check answers and the gate opens over it.
+      check.answer();
+      const gate = page.getByRole('dialog');
+      await expect(gate.getByText('One more step: your mobile number')).toBeVisible();
+      await settled(page);
+      // The menu stands under the gate, hidden from the screen reader by it: counted in the page.
+      const menu = page.locator('[role="listbox"]');
+      await expect(menu).toHaveCount(1);
+
+      await back(page);
+      await settled(page);
+      await expect(gate.getByText('One more step: your mobile number')).toBeVisible();
+      await expect(menu).toHaveCount(1);
+      expect(new URL(page.url()).pathname).toBe('/');
+
+      // Once the gate has its number, back reaches the menu, then the page.
+      await gate.getByLabel('Mobile number').fill('98765 43210');
+      await gate.getByRole('button', { name: 'Save and continue' }).tap();
+      await expect(gate).toHaveCount(0);
+      await expect(page.getByRole('listbox')).toBeVisible();
+      const place = page.getByRole('combobox', { name: 'Where to?' });
+      await back(page);
+      await expect(menu).toHaveCount(0);
+      await expect(place).toBeVisible();
+      await settled(page);
+      await back(page);
+      await expect(place).toHaveCount(0);
+      await expectStillInApp(page, 'Search');
+    });
+
     test('the phone number gate stays open and keeps the typed number', async ({ page }) => {
       await openWithKeptSession(page, 'nophone@kestova.test');
       const gate = page.getByRole('dialog');
@@ -133,3 +181,50 @@ for (const [how, back] of backs) {
     });
   });
 }
+
+// The app's own moves through the history (a layer closed by a tap, a save or a timer) and the user's
+// backs come in any order; only a browser shows it, as each move lands with a popstate of its own.
+test.describe('back in the same moment as the app moves', () => {
+  test('a back and a tap on a menu option in one moment close the menu alone, and the form keeps what was typed', async ({ page }) => {
+    await page.goto('/');
+    await tab(page, 'Account').tap();
+    await dragAndTap(page.getByRole('button', { name: 'Write to customer care' }));
+    await page.getByLabel('Your name').fill('Ravi');
+    await page.getByLabel('What is it about?').tap();
+    await expect(page.getByRole('option', { name: 'Payment or refund' })).toBeVisible();
+    await settled(page);
+    await page.evaluate(() => {
+      window.history.back();
+      const option = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => o.textContent === 'Payment or refund');
+      option?.click();
+    });
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await settled(page);
+    await expect(page.getByLabel('Your name')).toHaveValue('Ravi');
+    await expect(page.getByRole('combobox', { name: 'What is it about?' })).toHaveText('Payment or refund');
+    // The history holds the form's entry still: the next back closes the form, and the app stays.
+    await page.goBack();
+    await expect(page.getByLabel('Your name')).toHaveCount(0);
+    await expectStillInApp(page, 'Account');
+  });
+
+  test('two backs at once on the phone number gate leave it open, and the app stays', async ({ page }) => {
+    await openWithKeptSession(page, 'nophone@kestova.test');
+    const gate = page.getByRole('dialog');
+    await expect(gate.getByText('One more step: your mobile number')).toBeVisible();
+    await gate.getByLabel('Mobile number').fill('98765');
+    await settled(page);
+    await page.evaluate(() => {
+      window.history.back();
+      window.history.back();
+    });
+    await settled(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(gate.getByLabel('Mobile number')).toHaveValue('98765');
+    // Back is still taken: the gate stands on the next one.
+    await page.goBack();
+    await settled(page);
+    await expect(gate.getByText('One more step: your mobile number')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});

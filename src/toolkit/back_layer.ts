@@ -1,20 +1,22 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { navigator, type OverlayKind } from './navigator';
+import { navigator, type OverlayKind, type OverlayOptions } from './navigator';
 
 /**
  * While `open`, what this component shows stands in the way of the back
  * gesture: back calls `onBack`, which closes it (true) or keeps it (false),
- * instead of closing the page under it or leaving the app.
+ * instead of closing the page under it or leaving the app. One that may
+ * keep itself open says so in `options` (see `OverlayOptions`).
  */
-export function useBackLayer(open: boolean, kind: OverlayKind, onBack: () => boolean): void {
+export function useBackLayer(open: boolean, kind: OverlayKind, onBack: () => boolean, options: OverlayOptions = {}): void {
   const latest = useRef(onBack);
   useLayoutEffect(() => {
     latest.current = onBack;
   });
+  const mayStay = options.mayStay === true;
   useLayoutEffect(() => {
     if (!open) return;
-    return navigator.overlay(kind, () => latest.current());
-  }, [open, kind]);
+    return navigator.overlay(kind, () => latest.current(), { mayStay });
+  }, [open, kind, mayStay]);
 }
 
 /**

@@ -51,11 +51,15 @@ class DialogController {
       };
       this.entries = [...this.entries, { id, build: build as DialogEntry['build'], dismissible: mayDismiss, close, surface }];
       // The back gesture closes it as a tap outside does; one that may not be dismissed keeps it.
-      releaseBack = navigator.overlay('dialog', () => {
-        if (!mayDismiss()) return false;
-        close(undefined);
-        return true;
-      });
+      releaseBack = navigator.overlay(
+        'dialog',
+        () => {
+          if (!mayDismiss()) return false;
+          close(undefined);
+          return true;
+        },
+        { mayStay: dismissible === false },
+      );
       this.render?.(this.entries);
     });
   }

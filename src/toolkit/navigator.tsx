@@ -20,17 +20,51 @@ interface PageEntry {
 }
 
 /**
- * What can show over the pages, in the order it stacks: a dialog or sheet, a
- * menu or picker opened over one, and what covers everything (the gateway's checkout).
+ * What can show over the pages: a dialog or sheet, a menu or picker, and what
+ * covers everything (the gateway's checkout). The newest one opened is on top,
+ * except that what covers everything stays above the rest.
  */
 export type OverlayKind = 'dialog' | 'menu' | 'top';
-const overlayRank: Record<OverlayKind, number> = { dialog: 1, menu: 2, top: 3 };
+
+export interface OverlayOptions {
+  /**
+   * It may stay open on a back (held while it saves, or never dismissed by back). It then has a
+   * spare entry in the history beside its own, so two backs at once still reach it, not what
+   * lies before the app. One that keeps itself open on a back gets the spare from then on.
+   */
+  mayStay?: boolean;
+}
 
 interface Overlay {
   id: number;
-  rank: number;
+  onTop: boolean;
+  /** Its entries in the history: two for one that may stay open. */
+  entries: number;
   /** The back gesture reached it: true when it closes, false when it stays open (and back does nothing else). */
   back: () => boolean;
+}
+
+/** A move of the app's own through the history, on its way: it lands at the depth `target`. */
+interface Move {
+  target: number;
+  /** It goes by a number of steps, so a move of the user's before it shifts where it lands. */
+  bySteps: boolean;
+}
+
+/** The few parts of the browser's Navigation API that are used, where the browser has it. */
+interface NavigationEntry {
+  key: string;
+  index: number;
+}
+interface Navigation {
+  currentEntry: NavigationEntry | null;
+  entries(): NavigationEntry[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+function navigationApi(): Navigation | null {
+  const api = (window as { navigation?: Partial<Navigation> }).navigation;
+  return typeof api?.traverseTo === 'function' && typeof api.entries === 'function' ? (api as Navigation) : null;
 }
 
 /** The screen a page element shows (its component), or null for anything else. */
@@ -59,11 +93,13 @@ export class NavigatorController {
   private render: Render | null = null;
   private nextId = 1;
   private useHistory = false;
-  // Entries of ours above the app's first one, as far as the browser has got.
+  // The depth of the history entry the browser shows, as far as the last landing or push of ours tells.
   private historyDepth = 0;
-  // A move of ours through the history is on its way (`history.go` lands later);
-  // nothing else is written to the history until it has landed.
-  private moving = false;
+  // A move of ours through the history (it lands later); nothing else is written to the history
+  // until it has landed. It outlives a detach: a host mounted again waits for it, not moving twice.
+  private move: Move | null = null;
+  // A popstate is closing what it stepped back over: the history is synced once it is done.
+  private following = false;
   // Pushed pages that the host has not drawn yet, by id, with their screen.
   private undrawn = new Map<number, unknown>();
 
@@ -112,30 +148,41 @@ export class NavigatorController {
    * shows. Gives the release, to call when it closes by any other way; after a
    * back that closed it, the release does nothing.
    */
-  overlay(kind: OverlayKind, back: () => boolean): () => void {
-    const entry: Overlay = { id: this.nextId++, rank: overlayRank[kind], back };
+  overlay(kind: OverlayKind, back: () => boolean, options: OverlayOptions = {}): () => void {
+    const entry: Overlay = { id: this.nextId++, onTop: kind === 'top', entries: options.mayStay === true ? 2 : 1, back };
     this.overlays = [...this.overlays, entry];
     this.syncHistory();
     return () => this.dropOverlay(entry.id);
   }
 
   /** What covers everything takes the back gesture while it shows: back calls `close`. Gives the release. */
-  takeBack(close: () => void): () => void {
-    return this.overlay('top', () => {
-      close();
-      return true;
-    });
+  takeBack(close: () => void, options: OverlayOptions = {}): () => void {
+    return this.overlay(
+      'top',
+      () => {
+        close();
+        return true;
+      },
+      options,
+    );
   }
 
   /**
-   * The back gesture: closes what is on top, the highest overlay first, then
-   * the top page. An overlay that stays open keeps the gesture. Returns false
-   * only when nothing is open, so the app itself may be left.
+   * The back gesture: closes what is on top, the newest overlay first (what
+   * covers everything before the rest), then the top page. An overlay that
+   * stays open keeps the gesture. Returns false only when nothing is open, so
+   * the app itself may be left.
    */
   back(): boolean {
     const top = this.topOverlay();
     if (top) {
-      if (top.back()) this.dropOverlay(top.id);
+      if (top.back()) {
+        this.dropOverlay(top.id);
+      } else if (top.entries < 2) {
+        // It keeps itself open: from now on it has a spare entry too, for the backs that follow.
+        top.entries = 2;
+        this.syncHistory();
+      }
       return true;
     }
     if (this.pages.length === 0) return false;
@@ -157,27 +204,12 @@ export class NavigatorController {
     render(this.pages);
     if (!useHistory) return () => this.detach(render);
     // A reload keeps the history entry it came back on; its pages are gone, so it is walked back.
-    this.historyDepth = depthOf(window.history.state);
-    this.moving = false;
-    const onPopState = (event: PopStateEvent) => {
-      const landed = depthOf(event.state);
-      if (this.moving) {
-        this.moving = false;
-        this.historyDepth = landed;
-        this.syncHistory();
-        return;
-      }
-      // The user's back (or forward): every step back closes what is on top.
-      const steps = this.historyDepth - landed;
-      this.historyDepth = landed;
-      for (let i = 0; i < steps && this.open > 0; i++) {
-        const before = this.open;
-        this.back();
-        // What stayed open keeps its entry: the history is walked forward again below.
-        if (this.open === before) break;
-      }
-      this.syncHistory();
-    };
+    // A move of ours that is still on its way (the host mounted again at once, as StrictMode does)
+    // is waited for: the entry shown is about to change, and a second move would go past it.
+    const shown = depthOf(window.history.state);
+    if (this.move?.target === shown) this.move = null;
+    if (this.move === null) this.historyDepth = shown;
+    const onPopState = (event: PopStateEvent) => this.landed(depthOf(event.state));
     window.addEventListener('popstate', onPopState);
     this.syncHistory();
     return () => {
@@ -186,15 +218,48 @@ export class NavigatorController {
     };
   }
 
-  /** How many entries the history should hold above the app's first one: one for each thing open. */
+  /** How many entries the history should hold above the app's first one: one for each thing open, a spare under what may stay open. */
+  private get entries(): number {
+    let entries = this.pages.length;
+    for (const o of this.overlays) entries += o.entries;
+    return entries;
+  }
+
+  /**
+   * The browser has landed on an entry of this depth. A move of ours lands where it was sent;
+   * any other landing is the user's, even while a move of ours is on its way. What the user
+   * stepped back over closes, top first, until what is open fits the entry they are on; what
+   * stays open keeps its entries, which are laid again. A back that lands on entries the app is
+   * dropping anyway (the layer closed by code at the same moment) closes nothing more.
+   */
+  private landed(depth: number): void {
+    const move = this.move;
+    if (move !== null && depth === move.target) {
+      this.move = null;
+    } else {
+      if (move?.bySteps === true) move.target += depth - this.historyDepth;
+      this.following = true;
+      try {
+        while (this.entries > depth && this.open > 0) {
+          const before = this.open;
+          this.back();
+          if (this.open === before) break;
+        }
+      } finally {
+        this.following = false;
+      }
+    }
+    this.historyDepth = depth;
+    this.syncHistory();
+  }
+
+  /** How many things are open: pages and overlays. */
   private get open(): number {
     return this.pages.length + this.overlays.length;
   }
 
   private topOverlay(): Overlay | undefined {
-    let top: Overlay | undefined;
-    for (const o of this.overlays) if (top === undefined || o.rank >= top.rank) top = o;
-    return top;
+    return this.overlays.findLast((o) => o.onTop) ?? this.overlays.at(-1);
   }
 
   private dropOverlay(id: number): void {
@@ -204,19 +269,49 @@ export class NavigatorController {
     this.syncHistory();
   }
 
-  /** Brings the browser's history to one entry for each thing open, one move at a time. */
+  /** Brings the browser's history to its entries for what is open, one move at a time. */
   private syncHistory(): void {
-    if (!this.useHistory || this.render === null || this.moving) return;
-    const want = this.open;
+    if (!this.useHistory || this.render === null || this.move !== null || this.following) return;
+    const want = this.entries;
     if (want < this.historyDepth) {
-      this.moving = true;
-      window.history.go(want - this.historyDepth);
+      this.moveTo(want);
       return;
     }
     while (this.historyDepth < want) {
       this.historyDepth += 1;
       window.history.pushState({ kestovaDepth: this.historyDepth }, '');
     }
+  }
+
+  /**
+   * Walks the history back to the entry of this depth. Where the browser can go to a given entry
+   * (its Navigation API), the move goes there whatever a back of the user's did meanwhile;
+   * elsewhere it goes by a number of steps.
+   */
+  private moveTo(target: number): void {
+    const nav = navigationApi();
+    const here = nav?.currentEntry;
+    const to = here ? nav?.entries()[here.index - (depthOf(window.history.state) - target)] : undefined;
+    if (nav === null || here == null || to === undefined) {
+      this.move = { target, bySteps: true };
+      window.history.go(target - this.historyDepth);
+      return;
+    }
+    if (to.key === here.key) {
+      this.historyDepth = target;
+      return;
+    }
+    const move: Move = { target, bySteps: false };
+    this.move = move;
+    const { committed, finished } = nav.traverseTo(to.key);
+    committed.catch(() => {});
+    // It lands with a popstate; one that never went (another move took its place) ends here.
+    finished.catch(() => {
+      if (this.move !== move) return;
+      this.move = null;
+      this.historyDepth = depthOf(window.history.state);
+      this.syncHistory();
+    });
   }
 
   private detach(render: Render): void {

@@ -128,16 +128,65 @@ describe('back with something open', () => {
     await screen.findByText('Add your number');
     await historyAt(1);
     await browserBack();
-    // The step back is undone, so the next back reaches the dialog again.
-    await historyAt(1);
+    // The step back is undone, with a spare entry from now on, so the next backs reach the dialog again.
+    await historyAt(2);
     expect(screen.getByText('Add your number')).toBeInTheDocument();
     expect(navigator.back()).toBe(true);
     expect(screen.getByText('Add your number')).toBeInTheDocument();
 
-    // Closed by its own button, it takes its entry with it.
+    // Closed by its own button, it takes its entries with it.
     busy = false;
     fireEvent.click(screen.getByText('Add your number'));
     await expect(answer).resolves.toBe('done');
+    await historyAt(0);
+  });
+
+  it.each([
+    ['the browser back', browserBack],
+    ['the phone back', async () => act(() => void navigator.back())],
+  ])('closes the newest layer first: a dialog opened over an open menu, then the menu, by %s', async (_how, back) => {
+    render(<App />);
+    act(() => void navigator.push(<Form />));
+    fireEvent.change(await screen.findByLabelText('Your name'), { target: { value: 'Asha' } });
+    await openMenu();
+    // A question opens over the menu, as the phone number gate does when its check answers late.
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showDialog(() => <p>Stay signed in?</p>);
+    });
+    await screen.findByText('Stay signed in?');
+    await historyAt(3);
+
+    await back();
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.getByRole('listbox')).toBeInTheDocument();
+    await historyAt(2);
+
+    await back();
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.getByLabelText('Your name')).toHaveValue('Asha');
+    await historyAt(1);
+  });
+
+  it('keeps what covers everything above a dialog opened after it', async () => {
+    render(<App />);
+    const close = vi.fn();
+    let release = () => {};
+    act(() => {
+      release = navigator.takeBack(close);
+    });
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showDialog(() => <p>Cancel this booking?</p>);
+    });
+    await screen.findByText('Cancel this booking?');
+    await historyAt(2);
+    expect(navigator.back()).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Cancel this booking?')).toBeInTheDocument();
+    release();
+    expect(navigator.back()).toBe(true);
+    await expect(answer).resolves.toBeUndefined();
     await historyAt(0);
   });
 
