@@ -83,9 +83,10 @@ type Render = (pages: PageEntry[]) => void;
 /**
  * The page stack above the shell, and the back gesture over it. `push`
  * completes with the value the page was closed with (nothing when it was
- * backed out of). Everything open, each page and each overlay, has one entry
- * in the browser's history, so the browser's back and the phone's back both
- * close only what is on top: a menu, then a dialog or sheet, then a page.
+ * backed out of). Everything open, each page and each overlay, has its entry
+ * in the browser's history (what may stay open on a back, a spare too), so the
+ * browser's back and the phone's back both close only what is on top: the
+ * newest overlay, then the top page.
  */
 export class NavigatorController {
   private pages: PageEntry[] = [];
@@ -218,7 +219,7 @@ export class NavigatorController {
     };
   }
 
-  /** How many entries the history should hold above the app's first one: one for each thing open, a spare under what may stay open. */
+  /** How many entries the history should hold above the app's first one: one for each thing open, and the spares. */
   private get entries(): number {
     let entries = this.pages.length;
     for (const o of this.overlays) entries += o.entries;
@@ -291,8 +292,8 @@ export class NavigatorController {
   private moveTo(target: number): void {
     const nav = navigationApi();
     const here = nav?.currentEntry;
-    const to = here ? nav?.entries()[here.index - (depthOf(window.history.state) - target)] : undefined;
-    if (nav === null || here == null || to === undefined) {
+    const to = nav !== null && here ? nav.entries()[here.index - (depthOf(window.history.state) - target)] : undefined;
+    if (nav === null || !here || to === undefined) {
       this.move = { target, bySteps: true };
       window.history.go(target - this.historyDepth);
       return;
