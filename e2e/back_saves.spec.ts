@@ -121,3 +121,17 @@ for (const [how, back] of backs) {
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/');
   });
 }
+
+test('a payment on the try after a failed one confirms the booking, and leaves nothing open', async ({ page }) => {
+  const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
+  await holdRoom(token, 1, day(5), day(7));
+  await tab(page, 'Bookings').tap();
+  await dragAndTap(page.getByRole('button', { name: /^Pay ₹/ }));
+  const sheet = page.getByRole('dialog', { name: 'Sample checkout' });
+  await sheet.getByRole('button', { name: 'Fail', exact: true }).tap();
+  await expect(sheet.getByRole('alert')).toHaveText(/did not go through/);
+  await sheet.getByRole('button', { name: 'Pay', exact: true }).tap();
+  await expect(page.getByText('Payment received. Your booking is confirmed.')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => depth(page)).toBe(0);
+});
