@@ -229,8 +229,8 @@ function checkoutScript(origin: string): string {
     this.showFailure = null;
   };
 
-  // As the gateway's own sheet does after a failure: it says so and stays for another try, and
-  // only its close (which calls ondismiss) takes it away.
+  // As the gateway's own sheet does after a failure: it says so and stays for another try, until a
+  // payment or its close (which calls ondismiss) takes it away.
   Razorpay.prototype.fail = function (code, description) {
     if (this.showFailure) this.showFailure();
     var response = { error: { code: code, description: description, source: 'customer', step: 'payment_authorization', reason: 'payment_failed', metadata: { order_id: this.options.order_id } } };
