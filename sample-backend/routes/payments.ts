@@ -216,6 +216,7 @@ function checkoutScript(origin: string): string {
     this.options = options || {};
     this.failedCallbacks = [];
     this.overlay = null;
+    this.showFailure = null;
   }
 
   Razorpay.prototype.on = function (event, callback) {
@@ -225,10 +226,13 @@ function checkoutScript(origin: string): string {
   Razorpay.prototype.close = function () {
     if (this.overlay && this.overlay.parentNode) this.overlay.parentNode.removeChild(this.overlay);
     this.overlay = null;
+    this.showFailure = null;
   };
 
+  // As the gateway's own sheet does after a failure: it says so and stays for another try, until a
+  // payment or its close (which calls ondismiss) takes it away.
   Razorpay.prototype.fail = function (code, description) {
-    this.close();
+    if (this.showFailure) this.showFailure();
     var response = { error: { code: code, description: description, source: 'customer', step: 'payment_authorization', reason: 'payment_failed', metadata: { order_id: this.options.order_id } } };
     this.failedCallbacks.slice().forEach(function (callback) { callback(response); });
   };
@@ -258,6 +262,16 @@ function checkoutScript(origin: string): string {
     pay.type = 'button';
     var color = options.theme && options.theme.color;
     if (typeof color === 'string') pay.style.background = color;
+    var failure = el('p', 'margin:0 0 12px;color:#b3362b;font-size:14px;font-weight:700');
+    failure.setAttribute('role', 'alert');
+    failure.hidden = true;
+    this.showFailure = function () {
+      failure.textContent = 'That try did not go through. Pay to try again, or close.';
+      failure.hidden = false;
+      pay.disabled = false;
+      fail.disabled = false;
+      pay.textContent = 'Pay';
+    };
 
     pay.addEventListener('click', function () {
       pay.disabled = true;
@@ -298,6 +312,7 @@ function checkoutScript(origin: string): string {
     sheet.appendChild(what);
     sheet.appendChild(amount);
     sheet.appendChild(note);
+    sheet.appendChild(failure);
     sheet.appendChild(row);
     overlay.appendChild(sheet);
     document.body.appendChild(overlay);

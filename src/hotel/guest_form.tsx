@@ -7,7 +7,7 @@ import { Api, isSegment, seg, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
-import { dialogs } from '../toolkit/dialogs';
+import { holdBack } from '../toolkit/back_hold';
 import { navigator, usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, snack } from '../widgets/common';
@@ -185,20 +185,6 @@ function isBooking(stay: JsonMap): boolean {
 
 function sidesOf(value: unknown): string[] {
   return read.list(value).map((v) => text(v));
-}
-
-/** Keeps the back gesture from leaving the page while it saves; the returned function lets it go. */
-function holdBack(): () => void {
-  let release: (value?: unknown) => void = () => {};
-  void dialogs.show(
-    (close) => {
-      release = close;
-      return null;
-    },
-    false,
-    ({ children }) => <>{children}</>,
-  );
-  return () => release();
 }
 
 /** The desk's page for the details of one stay: a new or existing direct guest, or an app booking completed at the counter. */

@@ -13,6 +13,7 @@ import { Api, seg } from '../api';
 import { apiBase } from '../config';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { colors } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { showBottomSheet } from '../toolkit/bottom_sheet';
 import { navigator, usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
@@ -222,7 +223,7 @@ export function IdPhotoRow({ basePath, sides, onChanged }: { basePath: string; s
       snack(UNREADABLE_PHOTO);
       return;
     }
-    const result = await Api.uploadOne(idPhotoPath(basePath, side), `id-${side}.jpg`, bytes);
+    const result = await holdBackWhile(Api.uploadOne(idPhotoPath(basePath, side), `id-${side}.jpg`, bytes));
     if (!alive()) return;
     mark(side, false);
     setVersion((v) => v + 1);
@@ -235,7 +236,7 @@ export function IdPhotoRow({ basePath, sides, onChanged }: { basePath: string; s
     const yes = await askYesNo('Remove this photo?', `The ${sideLabel(side).toLowerCase()} photo of the ID will be deleted.`, 'Remove');
     if (!yes || !alive() || busyRef.current.has(side)) return;
     mark(side, true);
-    const result = await Api.delete(idPhotoPath(basePath, side));
+    const result = await holdBackWhile(Api.delete(idPhotoPath(basePath, side)));
     if (!alive()) return;
     mark(side, false);
     if (result.ok) await onChanged();

@@ -143,6 +143,31 @@ describe('the web checkout sheet', () => {
     expect(events).toEqual([['error', { code: null, message: 'Card declined.' }]]);
   });
 
+  it('keeps the back button through a failed try, and gives it back once the sheet is closed', async () => {
+    const { sheet } = sheetWithEvents();
+    await sheet.open({});
+    const checkout = GatewayStandIn.made[0];
+    checkout.failed?.({ error: { description: 'Card declined.' } });
+    checkout.dismiss();
+    expect(navigator.back()).toBe(false);
+    expect(checkout.closed).toBe(false);
+  });
+
+  it('a checkout that ends after the next one opened leaves the back button with the one shown', async () => {
+    const { sheet, events } = sheetWithEvents();
+    await sheet.open({});
+    await sheet.open({});
+    const [earlier, shown] = GatewayStandIn.made;
+    earlier.dismiss();
+    expect(navigator.back()).toBe(true);
+    expect(shown.closed).toBe(true);
+    expect(navigator.back()).toBe(false);
+    expect(events).toEqual([
+      ['error', { code: 2, message: null }],
+      ['error', { code: 2, message: null }],
+    ]);
+  });
+
   it('after clear, events reach nobody', async () => {
     const { sheet, events } = sheetWithEvents();
     await sheet.open({});

@@ -114,12 +114,14 @@ function loadScript(src: string): Promise<void> {
  * view: the gateway has no Capacitor 7 plugin in the registry we build from.
  */
 class WebCheckoutSheet extends Emitter implements CheckoutSheet {
-  private releaseBack: () => void = () => {};
+  // Takes the checkout shown now off screen as far as the app is concerned: its back entry goes.
+  private hide: () => void = () => {};
 
   async open(options: CheckoutOptions): Promise<void> {
     await loadScript(checkoutScript);
     const Gateway = gateway();
     if (!Gateway) throw new Error('no checkout gateway');
+    this.hide();
     // A failure and the dismissal that follows it are one event; a payment after a retry still counts.
     let failed = false;
     let paid = false;
@@ -128,16 +130,27 @@ class WebCheckoutSheet extends Emitter implements CheckoutSheet {
       failed = true;
       this.emit('payment.error', failure);
     };
+    // The back entry lives exactly as long as this checkout shows. The gateway takes its sheet away
+    // after a payment and on its close (the dismissal); after a failed try the sheet stays for another,
+    // and so does the entry. A new open, a clear and a failed open end it too.
+    let releaseBack = () => {};
+    let shown = true;
+    const hidden = () => {
+      if (!shown) return;
+      shown = false;
+      releaseBack();
+      if (this.hide === hidden) this.hide = () => {};
+    };
     // The gateway's own close says nothing; the sheet's answer for it is the failure road with no text.
     const dismissed = () => {
-      this.releaseBack();
+      hidden();
       fail({ code: 2, message: null });
     };
     const modal = typeof options['modal'] === 'object' && options['modal'] !== null ? options['modal'] : {};
     const checkout = new Gateway({
       ...options,
       handler: (response: GatewayResponse) => {
-        this.releaseBack();
+        hidden();
         paid = true;
         this.emit('payment.success', {
           paymentId: textOrNull(response?.razorpay_payment_id),
@@ -154,22 +167,22 @@ class WebCheckoutSheet extends Emitter implements CheckoutSheet {
         message: textOrNull(error?.description),
       });
     });
-    this.releaseBack();
     // While the checkout shows, the back button (Android) closes it as its own close does, and never leaves the app.
-    this.releaseBack = navigator.takeBack(() => {
+    releaseBack = navigator.takeBack(() => {
       checkout.close?.();
       dismissed();
     });
+    this.hide = hidden;
     try {
       checkout.open();
     } catch (error) {
-      this.releaseBack();
+      hidden();
       throw error;
     }
   }
 
   override clear(): void {
-    this.releaseBack();
+    this.hide();
     super.clear();
   }
 }

@@ -12,6 +12,7 @@ import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { Push } from '../push';
 import * as session from '../session';
 import { currentSnack, renderApp } from '../test/render';
+import { navigator } from '../toolkit/navigator';
 import { useValue } from '../toolkit/notifier';
 import { AccountScreen } from './account_screen';
 
@@ -352,6 +353,42 @@ describe('AccountScreen', () => {
       expect(currentSnack()).toBeNull();
       expect(session.session.token).toBe('tok-2');
     });
+  });
+
+  it.each([
+    {
+      what: 'a switch to a host account',
+      path: '/auth/become-host',
+      start: async () => {
+        await userEvent.click(screen.getByRole('button', { name: 'Become a host' }));
+      },
+    },
+    {
+      what: 'a deletion',
+      path: '/auth/delete-account',
+      start: async () => {
+        const user = userEvent.setup({ delay: null });
+        await user.click(screen.getByRole('button', { name: 'Delete my account' }));
+        const dialog = await screen.findByRole('dialog');
+        await user.type(within(dialog).getByLabelText('Type DELETE to confirm'), 'DELETE');
+        await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+      },
+    },
+  ])('holds back, so the phone\'s back does not leave the app, while $what is out', async ({ path, start }) => {
+    signIn('guest');
+    const release = holdAnswer(path);
+    const post = vi.spyOn(Api, 'post');
+    renderApp(<AccountScreen />);
+    await start();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    // At a tab's root the phone's back leaves the app when the navigator has nothing to take it.
+    let kept = false;
+    act(() => void (kept = navigator.back()));
+    expect(kept).toBe(true);
+    release();
+    await answered(post);
+    act(() => void (kept = navigator.back()));
+    expect(kept).toBe(false);
   });
 
   describe('customer care', () => {

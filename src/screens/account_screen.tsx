@@ -18,6 +18,7 @@ import { urlLauncher } from '../platform/url_launcher';
 import { Push } from '../push';
 import * as session from '../session';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { showDialog } from '../toolkit/dialogs';
 import { navigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
@@ -55,7 +56,7 @@ export function AccountScreen() {
     if (becomingHost.current) return;
     becomingHost.current = true;
     const asked = s.epoch;
-    const result = await Api.post('/auth/become-host').finally(() => {
+    const result = await holdBackWhile(Api.post('/auth/become-host')).finally(() => {
       becomingHost.current = false;
     });
     // The answer belongs to the session that asked; after a sign-out or another sign-in it changes nothing.
@@ -86,7 +87,7 @@ export function AccountScreen() {
     if (typed === undefined || !alive()) return;
     const deleting = s.token;
     const asked = s.epoch;
-    const result = await Api.post('/auth/delete-account', { confirm: typed });
+    const result = await holdBackWhile(Api.post('/auth/delete-account', { confirm: typed }));
     // A sign-out or a sign-in since the question began another session, which this answer does not touch.
     const sameSession = deleting !== null && s.epoch === asked;
     if (result.ok) {

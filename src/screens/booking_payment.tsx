@@ -11,6 +11,7 @@ import { checkoutSheet, type CheckoutFailure, type CheckoutOptions, type Checkou
 import { isHttpsUrl, urlLauncher } from '../platform/url_launcher';
 import { apiBase } from '../config';
 import { colors } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { showDialog } from '../toolkit/dialogs';
 import { ValueNotifier } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
@@ -306,11 +307,15 @@ export function usePaymentRoad(
 
       async onPaid(data) {
         const c = configRef.current;
-        const result = await Api.post(c.verifyPath, {
-          razorpay_order_id: data.orderId,
-          razorpay_payment_id: data.paymentId,
-          razorpay_signature: data.signature,
-        });
+        // Until the check has answered, back neither closes anything nor leaves the app: the money
+        // has gone, and only this answer confirms the booking.
+        const result = await holdBackWhile(
+          Api.post(c.verifyPath, {
+            razorpay_order_id: data.orderId,
+            razorpay_payment_id: data.paymentId,
+            razorpay_signature: data.signature,
+          }),
+        );
         if (!alive()) return;
         const out = sheetOut;
         sheetEnded();

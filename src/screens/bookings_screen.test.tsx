@@ -16,6 +16,7 @@ import * as session from '../session';
 import { stubIntersectionObserver } from '../test/intersection';
 import { currentSnack, renderApp } from '../test/render';
 import { until } from '../test/until';
+import { navigator } from '../toolkit/navigator';
 import { PULL_PX } from '../toolkit/pull_to_refresh';
 import { BookingsScreen } from './bookings_screen';
 
@@ -436,6 +437,22 @@ describe('paying', () => {
       razorpay_signature: 'sig',
     });
     await until(() => expect(callsTo(LIST)).toHaveLength(2));
+  });
+
+  it('holds back, and with it the phone\'s way out of the app, until the payment check has answered', async () => {
+    await startPay();
+    const check = held();
+    queue('POST /payments/verify', { body: { status: 'paid' }, wait: check.wait });
+    act(() => sheet().succeed({ paymentId: 'pay_1', orderId: 'order_9', signature: 'sig' }));
+    await until(() => expect(callsTo('POST /payments/verify')).toHaveLength(1));
+    // At a tab's root the phone's back leaves the app when the navigator has nothing to take it.
+    let kept = false;
+    act(() => void (kept = navigator.back()));
+    expect(kept).toBe(true);
+    check.release();
+    await until(() => expect(screen.getByRole('status')).toHaveTextContent('Payment received. Your booking is confirmed.'));
+    act(() => void (kept = navigator.back()));
+    expect(kept).toBe(false);
   });
 
   it('a refused verification stays in the notice box after the reload succeeds', async () => {

@@ -10,6 +10,7 @@ import Groups from '@mui/icons-material/Groups';
 import { Api } from '../api';
 import * as format from '../format';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { snack } from '../widgets/common';
@@ -101,7 +102,7 @@ export function EnquiryScreen({ kind: kindParam }: { kind: string }) {
     setSending(true);
     setError('');
     const body = enquiryBody({ kind, name, company, phone, email, destination, date, people, budget, notes, elapsedMs: elapsedSince(opened) });
-    const result = await Api.post('/enquiries', body);
+    const result = await holdBackWhile(Api.post('/enquiries', body));
     if (!alive()) return;
     guard.end();
     setSending(false);

@@ -6,6 +6,7 @@ import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
 import { colors, display } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, ErrorBox, Price, snack } from '../widgets/common';
@@ -540,7 +541,7 @@ export function HostPaymentsScreen() {
 
   const saveUpi = once('upi', async () => {
     const sent = upi.ref.current;
-    const result = await Api.put('/me/upi', { upi_id: sent });
+    const result = await holdBackWhile(Api.put('/me/upi', { upi_id: sent }));
     if (!alive()) return;
     if (!result.ok) {
       snack(result.message);
@@ -556,7 +557,7 @@ export function HostPaymentsScreen() {
   const saveTax = once('tax', async () => {
     const sentPan = pan.ref.current;
     const sentEntity = entity.ref.current;
-    const result = await Api.put('/me/tax', { pan: sentPan.trim(), entity: sentEntity });
+    const result = await holdBackWhile(Api.put('/me/tax', { pan: sentPan.trim(), entity: sentEntity }));
     if (!alive()) return;
     if (!result.ok) {
       snack(result.message);
@@ -589,7 +590,7 @@ export function HostPaymentsScreen() {
         if (!yes || !alive()) return;
       }
       const body = remove ? { holder: '', account: '', ifsc: '' } : { holder: typed[0], account: typed[1], ifsc: typed[2] };
-      const result = await Api.put('/me/bank', body);
+      const result = await holdBackWhile(Api.put('/me/bank', body));
       if (!alive()) return;
       if (!result.ok) {
         snack(result.message);
@@ -613,7 +614,7 @@ export function HostPaymentsScreen() {
 
   const savePhone = once('phone', async () => {
     const sent = phone.ref.current;
-    const result = await Api.put('/me/phone', { phone: sent });
+    const result = await holdBackWhile(Api.put('/me/phone', { phone: sent }));
     if (!alive()) return;
     if (!result.ok) {
       snack(result.message);
@@ -633,7 +634,7 @@ export function HostPaymentsScreen() {
     }
     busyRef.current.add(id);
     setBusy(new Set(busyRef.current));
-    const result = await Api.post(`/host/payments/${seg(id)}/${action}`);
+    const result = await holdBackWhile(Api.post(`/host/payments/${seg(id)}/${action}`));
     busyRef.current.delete(id);
     if (!alive()) return;
     setBusy(new Set(busyRef.current));

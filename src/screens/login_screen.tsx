@@ -18,6 +18,7 @@ import { googleSignIn, type GoogleAccount } from '../platform/google_signin';
 import { urlLauncher } from '../platform/url_launcher';
 import { isSendableToken, lastEmail, saveLastEmail, session } from '../session';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -117,9 +118,11 @@ export function LoginScreen({ signUp: startInSignUp }: { signUp: boolean }) {
 
     setBusy(true);
     setError('');
-    const result = signUp
-      ? await Api.post('/auth/register', { name: name.trim(), email: mail, phone: phone.trim(), password, role })
-      : await Api.post('/auth/login', { email: mail, password });
+    const result = await holdBackWhile(
+      signUp
+        ? Api.post('/auth/register', { name: name.trim(), email: mail, phone: phone.trim(), password, role })
+        : Api.post('/auth/login', { email: mail, password }),
+    );
     if (!alive()) return;
     if (!result.ok) return fail(result.message);
     await signedIn(result, mail.toLowerCase());
@@ -171,7 +174,7 @@ export function LoginScreen({ signUp: startInSignUp }: { signUp: boolean }) {
       if (!deviceFailed) {
         if (account === null) return setBusy(false);
         if (account.idToken) {
-          const result = await Api.post('/auth/google/app', { id_token: account.idToken, role: asRole });
+          const result = await holdBackWhile(Api.post('/auth/google/app', { id_token: account.idToken, role: asRole }));
           if (!alive()) return;
           if (!result.ok) return fail(result.message);
           // Kept as the account gives it.

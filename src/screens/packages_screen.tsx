@@ -10,6 +10,7 @@ import { Api, isSegment, seg, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { navigator, PageProgress, usePage } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive } from '../toolkit/screen';
@@ -292,7 +293,7 @@ function PackageEnquiryScreen({ slug, title, minPeople }: { slug: string; title:
     if (!guard.start()) return;
     setSending(true);
     setError('');
-    const result = await Api.post(`/packages/${seg(slug)}/enquiry`, packageEnquiryBody({ name, phone, email, date, people, notes }));
+    const result = await holdBackWhile(Api.post(`/packages/${seg(slug)}/enquiry`, packageEnquiryBody({ name, phone, email, date, people, notes })));
     if (!alive()) return;
     guard.end();
     setSending(false);

@@ -13,6 +13,7 @@ import { Api, GENERIC, isMap, isSegment, type Json, type JsonMap } from '../api'
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { sayLoadFailed } from '../toolkit/load_or_say';
 import { loadModule } from '../toolkit/module_loader';
 import { navigator, usePage } from '../toolkit/navigator';
@@ -543,7 +544,7 @@ function TripRequestScreen({ city, choices, stayNames }: { city: string; choices
     setError('');
     const index = read.typedCount(stay);
     const stayName = index === null ? null : (stayNames[index] ?? null);
-    const result = await Api.post('/trips/request', tripRequestBody({ name, phone, email, city, choices, stayName, notes }));
+    const result = await holdBackWhile(Api.post('/trips/request', tripRequestBody({ name, phone, email, city, choices, stayName, notes })));
     if (!alive()) return;
     guard.end();
     setSending(false);

@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import { Api, seg, type Json, type JsonMap } from '../api';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -162,7 +163,7 @@ export function PropertyFormScreen({ property }: { property: JsonMap | null }) {
       amenity_ids: amenityIds,
     };
     const id = editing ? read.idText(property['id']) : '';
-    const result = editing ? await Api.patch(`/owner/properties/${seg(id)}`, body) : await Api.post('/owner/properties', body);
+    const result = await holdBackWhile(editing ? Api.patch(`/owner/properties/${seg(id)}`, body) : Api.post('/owner/properties', body));
     if (!alive()) return;
     if (!result.ok) {
       inFlight.current = false;

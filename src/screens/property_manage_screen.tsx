@@ -11,6 +11,7 @@ import { Api, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { useNavigator, usePage } from '../toolkit/navigator';
 import { lazyRetry } from '../toolkit/lazy_retry';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
@@ -86,7 +87,7 @@ export function PropertyManageScreen({ propertyId }: { propertyId: string }) {
       removing.current = false;
       return;
     }
-    const result = await Api.delete(`/owner/properties/${seg(propertyId)}`);
+    const result = await holdBackWhile(Api.delete(`/owner/properties/${seg(propertyId)}`));
     if (!alive()) return;
     removing.current = false;
     if (result.ok) page.pop();

@@ -20,6 +20,7 @@ import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { showDialog } from '../toolkit/dialogs';
 import { useNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
@@ -226,7 +227,7 @@ export function PropertyScreen({ propertyId, query }: { propertyId: string; quer
     body['rooms'] = wantedFor(id);
     body['guests'] = asked.guests;
     body['children'] = asked.children;
-    const result = await Api.post('/bookings', body);
+    const result = await holdBackWhile(Api.post('/bookings', body));
     if (!alive()) return;
     setBusyRooms((s) => {
       const next = new Set(s);

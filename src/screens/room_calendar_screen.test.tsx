@@ -10,7 +10,18 @@ import { navigator } from '../toolkit/navigator';
 import { BAD_PRICE, cellLook, monthCells, readPriceText, RoomCalendarScreen } from './room_calendar_screen';
 
 const backend = fakeBackend();
-afterEach(() => navigator.popToFirst());
+// Answers held back by a test; each is let go after it, so a failed test leaves no request out for the next.
+const held: (() => void)[] = [];
+function holdAnswers(): { release: () => void; gate: Promise<void> } {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  held.push(release);
+  return { release, gate };
+}
+afterEach(() => {
+  for (const release of held.splice(0)) release();
+  navigator.popToFirst();
+});
 
 describe('monthCells', () => {
   it.each([
@@ -203,6 +214,88 @@ describe('RoomCalendarScreen', () => {
     await userEvent.click(dialog.getByRole('button', { name: 'Usual price' }));
     await waitFor(() => expect(currentSnack()).toBe('Usual price put back.'));
     expect(backend.to('/owner/room-types/4/price').at(-1)?.body).toEqual({ days: [key(0)], price: null });
+  });
+
+  describe('the price dialog', () => {
+    async function openPriceDialog() {
+      open();
+      await waitFor(() => expect(screen.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false'));
+      await userEvent.click(cellFor(0));
+      await userEvent.click(screen.getByRole('button', { name: 'Price' }));
+      const dialog = await screen.findByRole('dialog');
+      await userEvent.type(within(dialog).getByLabelText('Price a night (₹)'), '4100');
+      return dialog;
+    }
+
+    const ways: [string, (dialog: HTMLElement) => void][] = [
+      ['the back gesture', () => act(() => void navigator.back())],
+      ['Escape', (dialog) => fireEvent.keyDown(within(dialog).getByLabelText('Price a night (₹)'), { key: 'Escape' })],
+      [
+        'a tap outside',
+        () => {
+          const outside = document.querySelector('.MuiDialog-container');
+          if (!(outside instanceof HTMLElement)) throw new Error('no dialog container');
+          fireEvent.mouseDown(outside);
+          fireEvent.click(outside);
+        },
+      ],
+    ];
+
+    it.each(ways)('closes with nothing on %s, as Cancel does, and keeps the calendar and its picks', async (_way, leave) => {
+      backend.on('get', '/owner/room-types/4/inventory', []);
+      const dialog = await openPriceDialog();
+      leave(dialog);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.getByRole('heading', { name: thisMonth })).toBeInTheDocument();
+      expect(screen.getByText('1 night picked')).toBeInTheDocument();
+      expect(backend.to('/owner/room-types/4/price')).toHaveLength(0);
+    });
+
+    it.each(ways)('stays on %s while its price is on its way, and the page under it stays too', async (_way, leave) => {
+      backend.on('get', '/owner/room-types/4/inventory', []);
+      const { release, gate } = holdAnswers();
+      backend.server.use(
+        http.put(`${apiBase}/owner/room-types/4/price`, async () => {
+          await gate;
+          return HttpResponse.json({ nights_updated: 1 });
+        }),
+      );
+      const dialog = await openPriceDialog();
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+      expect(await within(dialog).findByRole('button', { name: 'Saving…' })).toBeDisabled();
+      leave(dialog);
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: thisMonth, hidden: true })).toBeInTheDocument();
+      release();
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(currentSnack()).toBe('Price set to ₹4,100 a night.');
+    });
+  });
+
+  it('holds back while a block is on its way, so the room screen under it reloads only once it has landed', async () => {
+    backend.on('get', '/owner/room-types/4/inventory', []);
+    const { release, gate } = holdAnswers();
+    backend.server.use(
+      http.put(`${apiBase}/owner/room-types/4/block`, async () => {
+        await gate;
+        return HttpResponse.json({ nights_updated: 1 });
+      }),
+    );
+    const { result } = open();
+    let closed = false;
+    void result.then(() => (closed = true));
+    await waitFor(() => expect(screen.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false'));
+    await userEvent.click(cellFor(0));
+    await userEvent.click(screen.getByRole('button', { name: 'Block' }));
+    act(() => void navigator.back());
+    expect(screen.getByRole('heading', { name: thisMonth })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeDisabled();
+    release();
+    await waitFor(() => expect(currentSnack()).toBe('Blocked. Guests cannot book these nights online.'));
+    expect(closed).toBe(false);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
+    act(() => void navigator.back());
+    await result;
   });
 
   it('keeps a night picked while a block was on its way', async () => {

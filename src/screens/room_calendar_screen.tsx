@@ -13,6 +13,7 @@ import { Api, seg, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { showDialog, useDialogClose } from '../toolkit/dialogs';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { ErrorBox, snack } from '../widgets/common';
@@ -357,7 +358,7 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
     const days = [...pickedRef.current].sort();
     sendingRef.current = true;
     setSending(true);
-    const result = await Api.put(path, body(days));
+    const result = await holdBackWhile(Api.put(path, body(days)));
     sendingRef.current = false;
     if (!alive()) return { ok: result.ok, message: result.message };
     setSending(false);
@@ -392,7 +393,8 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
           }
         />
       ),
-      { dismissible: false },
+      // Back, a tap outside and Escape close it as Cancel does, except while its price is on its way.
+      { dismissible: () => !sendingRef.current },
     );
   };
 

@@ -11,6 +11,7 @@ import { Api, GENERIC, seg, type Json, type JsonMap } from '../api';
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { useNavigator, usePage } from '../toolkit/navigator';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { loadDatePickers } from '../widgets/date_pickers_loader';
@@ -163,10 +164,9 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     setSaving(true);
     setError('');
     const body: JsonMap = { name: name.trim(), max_guests: guestsNum, base_price: priceNum, total_rooms: roomsNum };
-    const result =
-      roomTypeId === null
-        ? await Api.post(`/owner/properties/${seg(propertyId)}/room-types`, body)
-        : await Api.patch(roomPath, body);
+    const result = await holdBackWhile(
+      roomTypeId === null ? Api.post(`/owner/properties/${seg(propertyId)}/room-types`, body) : Api.patch(roomPath, body),
+    );
     savingRef.current = false;
     if (!alive()) return;
     setSaving(false);
@@ -197,7 +197,7 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
       'Delete',
     );
     if (!yes || !alive()) return;
-    const result = await Api.delete(roomPath);
+    const result = await holdBackWhile(Api.delete(roomPath));
     if (!alive()) return;
     if (result.ok) page.pop();
     else snack(result.message);
@@ -239,12 +239,14 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
     savingRef.current = true;
     setSaving(true);
     setError('');
-    const result = await Api.put(`${roomPath}/inventory`, {
-      start: format.isoDate(from),
-      end: format.isoDate(lastNight),
-      rooms_open: roomsNum,
-      price: priceNum,
-    });
+    const result = await holdBackWhile(
+      Api.put(`${roomPath}/inventory`, {
+        start: format.isoDate(from),
+        end: format.isoDate(lastNight),
+        rooms_open: roomsNum,
+        price: priceNum,
+      }),
+    );
     savingRef.current = false;
     if (!alive()) return;
     setSaving(false);

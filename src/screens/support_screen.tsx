@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { Api, type JsonMap } from '../api';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { contactBody, contactError, useSendGuard } from '../widgets/contact_form';
@@ -67,7 +68,7 @@ export function SupportScreen() {
       ['message', trimmedMessage],
     ]);
 
-    const result = await Api.post('/support', body);
+    const result = await holdBackWhile(Api.post('/support', body));
     if (!alive()) return;
     guard.end();
     setSending(false);

@@ -13,6 +13,7 @@ import * as format from '../format';
 import * as read from '../read';
 import * as session from '../session';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { useNavigator } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/notifier';
 import { useAlive } from '../toolkit/screen';
@@ -189,9 +190,8 @@ export function VehicleDetailScreen({ vehicleId, start, end }: { vehicleId: stri
       }
       setBusy(true);
       setFormError('');
-      const result = await Api.post(
-        '/vehicle-bookings',
-        bookingBody({ vehicleId, tripChoice: choice, start: first, end: last, count: shownCount, passengers, pickup, note }),
+      const result = await holdBackWhile(
+        Api.post('/vehicle-bookings', bookingBody({ vehicleId, tripChoice: choice, start: first, end: last, count: shownCount, passengers, pickup, note })),
       );
       if (!alive()) return;
       setBusy(false);

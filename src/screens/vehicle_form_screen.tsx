@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { Api, isSegment, seg, type Json, type JsonMap } from '../api';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { usePage } from '../toolkit/navigator';
 import { useAlive } from '../toolkit/screen';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -138,9 +139,9 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
     inFlight.current = true;
     setSaving(true);
     setError('');
-    const result = editing
-      ? await Api.patch(`/operator/vehicles/${seg(ownId)}`, checked.body)
-      : await Api.post('/operator/vehicles', checked.body);
+    const result = await holdBackWhile(
+      editing ? Api.patch(`/operator/vehicles/${seg(ownId)}`, checked.body) : Api.post('/operator/vehicles', checked.body),
+    );
     if (!alive()) return;
     if (result.ok) {
       // A create answer without a usable id closes the form with nothing; the list reloads and shows it.

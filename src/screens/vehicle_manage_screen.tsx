@@ -15,6 +15,7 @@ import { Api, isSegment, seg, type ApiResult, type Json, type JsonMap } from '..
 import * as format from '../format';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { showDialog } from '../toolkit/dialogs';
 import { lazyRetry } from '../toolkit/lazy_retry';
 import { navigator, usePage } from '../toolkit/navigator';
@@ -146,7 +147,7 @@ export function VehicleManageScreen({ vehicleId }: { vehicleId: string }) {
       return;
     }
     setRemoving(new Set(removingNow.current));
-    const result = await Api.delete(`/operator/trips/${seg(id)}`);
+    const result = await holdBackWhile(Api.delete(`/operator/trips/${seg(id)}`));
     removingNow.current.delete(id);
     if (!alive()) return;
     setRemoving(new Set(removingNow.current));
@@ -167,7 +168,7 @@ export function VehicleManageScreen({ vehicleId }: { vehicleId: string }) {
       return;
     }
     setListingBusy(true);
-    const result = await Api.delete(base);
+    const result = await holdBackWhile(Api.delete(base));
     if (!alive()) return;
     if (result.ok) {
       page.pop();

@@ -8,6 +8,7 @@ import * as format from '../format';
 import { clipboard } from '../platform/clipboard';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { askYesNo, snack } from './common';
 import { SelectField } from './select_field';
@@ -133,7 +134,7 @@ export function ChannelSync({ roomTypeId }: { roomTypeId: string }) {
     }
     addingRef.current = true;
     setAdding(true);
-    const result = await Api.post(base, { name: site, url });
+    const result = await holdBackWhile(Api.post(base, { name: site, url }));
     addingRef.current = false;
     if (!alive()) return;
     setAdding(false);
@@ -151,7 +152,7 @@ export function ChannelSync({ roomTypeId }: { roomTypeId: string }) {
   const sync = async (id: string) => {
     if (!isSegment(id) || busyRef.current.has(id)) return;
     markBusy(id, true);
-    const result = await Api.post(`/owner/channels/${seg(id)}/sync`);
+    const result = await holdBackWhile(Api.post(`/owner/channels/${seg(id)}/sync`));
     if (!alive()) return;
     markBusy(id, false);
     const answer = result.map ?? {};
@@ -174,7 +175,7 @@ export function ChannelSync({ roomTypeId }: { roomTypeId: string }) {
     const yes = await askYesNo(`Disconnect ${read.text(feed['name'])}?`, 'Nights it blocked will open again here.', 'Disconnect');
     if (!yes || !alive() || busyRef.current.has(id)) return;
     markBusy(id, true);
-    const result = await Api.delete(`/owner/channels/${seg(id)}`);
+    const result = await holdBackWhile(Api.delete(`/owner/channels/${seg(id)}`));
     if (!alive()) return;
     markBusy(id, false);
     if (!result.ok) snack(result.message);

@@ -9,6 +9,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Api, seg, type Json, type JsonMap } from '../api';
 import * as read from '../read';
 import { colors, display, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { useAlive, useLatest } from '../toolkit/screen';
 import { Pill, snack } from './common';
 
@@ -88,7 +89,7 @@ export function GstStatusCard({ propertyId }: { propertyId: string }) {
       body['declared_name'] = declaredName.trim();
       body['agree'] = agreed;
     }
-    const result = await Api.put(`/owner/properties/${seg(propertyId)}/gst`, body);
+    const result = await holdBackWhile(Api.put(`/owner/properties/${seg(propertyId)}/gst`, body));
     if (!alive()) return;
     inFlight.current = false;
     setSaving(false);

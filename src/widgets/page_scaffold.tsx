@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useBackHeld } from '../toolkit/back_hold';
 import { usePage } from '../toolkit/navigator';
 import './page_scaffold.css';
 
@@ -31,10 +32,12 @@ export function PageScaffold({
   fill?: boolean;
 }) {
   const page = usePage();
+  // While a save is out its page stays, as it does for the back gesture.
+  const held = useBackHeld();
   return (
     <div className="k-page">
       <header className="k-appbar">
-        <button type="button" className="k-appbar-back" aria-label="Back" onClick={() => page.pop()}>
+        <button type="button" className="k-appbar-back" aria-label="Back" disabled={held} onClick={() => page.pop()}>
           <BackArrow />
         </button>
         <div className="k-appbar-title">{title}</div>

@@ -12,6 +12,7 @@ import { sizedUrl } from '../config';
 import * as read from '../read';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { colors } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { useAlive } from '../toolkit/screen';
 import { askYesNo, snack } from './common';
 
@@ -78,7 +79,7 @@ export function PhotoStrip({
       return;
     }
     if (!alive()) return;
-    const result = await Api.uploadFiles(basePath + '/photos', files);
+    const result = await holdBackWhile(Api.uploadFiles(basePath + '/photos', files));
     if (!alive()) return;
     setUploading(false);
     if (result.ok) onChanged();
@@ -94,7 +95,7 @@ export function PhotoStrip({
       snack(GENERIC);
       return;
     }
-    const result = await Api.delete(`${basePath}/photos/${seg(id)}`);
+    const result = await holdBackWhile(Api.delete(`${basePath}/photos/${seg(id)}`));
     if (!alive()) return;
     if (result.ok) onChanged();
     else snack(result.message);

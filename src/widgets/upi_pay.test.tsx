@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { delay, http, HttpResponse } from 'msw';
 import { fakeBackend } from '../test/backend';
 import { apiBase } from '../config';
 import { currentSnack, renderApp } from '../test/render';
+import { navigator } from '../toolkit/navigator';
 import { UpiPay } from './upi_pay';
 
 const backend = fakeBackend();
@@ -46,6 +47,26 @@ describe('UpiPay', () => {
     expect(screen.getByRole('button', { name: 'Sending…' })).toBeDisabled();
     await waitFor(() => expect(onSent).toHaveBeenCalledTimes(1));
     expect(backend.seen.map((r) => [r.method, r.path, r.body])).toEqual([['POST', PATH, { reference: 'UTR123456' }]]);
+  });
+
+  it('holds back while the reference is on its way, so the phone\'s back does not leave the app', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    backend.server.use(
+      http.post(apiBase + PATH, async () => {
+        await gate;
+        return HttpResponse.json({});
+      }),
+    );
+    renderApp(<UpiPay path={PATH} amount={1500} onSent={onSent} />);
+    await send('UTR123456');
+    let kept = false;
+    act(() => void (kept = navigator.back()));
+    expect(kept).toBe(true);
+    release();
+    await waitFor(() => expect(onSent).toHaveBeenCalledTimes(1));
+    act(() => void (kept = navigator.back()));
+    expect(kept).toBe(false);
   });
 
   it('a refused reference shows the message and keeps the text', async () => {

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import { Api } from '../api';
 import * as format from '../format';
 import { colors, fieldDeco } from '../theme';
+import { holdBackWhile } from '../toolkit/back_hold';
 import { useAlive } from '../toolkit/screen';
 import { snack } from './common';
 
@@ -44,7 +45,7 @@ export function UpiPay({
     inFlight.current = true;
     setError('');
     setSending(true);
-    const result = await Api.post(path, { reference: text });
+    const result = await holdBackWhile(Api.post(path, { reference: text }));
     if (!alive()) return;
     inFlight.current = false;
     setSending(false);
