@@ -24,7 +24,8 @@ function watch(watcher: () => void): () => void {
  * out. Gives the release; calling it again does nothing.
  */
 export function holdBack(): () => void {
-  const drop = navigator.overlay('dialog', () => false);
+  // It never closes on a back, so it keeps a spare entry: two backs at once still land in the app.
+  const drop = navigator.overlay('dialog', () => false, { mayStay: true });
   changed(1);
   let done = false;
   return () => {
