@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { workerIndex, workerServers } from './worker_servers';
 
-export const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8788}`;
+/** This worker's sample backend. */
+export const backend = workerServers(workerIndex()).backend;
 export const PASSWORD = 'kestova123';
 
 /** Reseeds the sample backend. */
@@ -180,5 +182,5 @@ export async function openStay(page: Page, town: string, stay: string) {
   await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
 }
 
-/** The app built with the production defaults for its outside services, only its API on the sample backend. */
-export const defaultsApp = `http://127.0.0.1:${process.env.E2E_DEFAULTS_APP_PORT ?? 4175}`;
+/** This worker's app built with the production defaults for its outside services, only its API on the sample backend. */
+export const defaultsApp = workerServers(workerIndex()).defaultsApp;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { dragAndTap } from './gestures';
 import { control, day, holdRoom, openStay, openWithKeptSession, picture, resetBackend, settled, tab } from './helpers';
 

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { apiLogin, day, expectAccessible, holdRoom, openWithKeptSession, picture, resetBackend, tab, watchConsole } from './helpers';
 import { api, cell, onNights, openProperty, openRoom } from './owner_rooms_helpers';
 import { dragAndTap, dragIntoView } from './gestures';

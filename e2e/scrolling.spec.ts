@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { day, openWithKeptSession, picture, resetBackend, settled, tab } from './helpers';
 import { byFinger, byWheel, dragAndTap, expectSeen, moveToEnd, scrollSettled, type Part } from './gestures';
 import { answerWith, lengthened, many, type Row } from './long_answers';
