@@ -2,6 +2,10 @@ import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain script module
 import { findChromium } from './scripts/chromium.mjs';
+import { runDay } from './e2e/clock';
+
+// Read once here, in the runner: every worker inherits it and takes that day for today.
+process.env.E2E_TODAY = runDay();
 
 /**
  * How many workers run the tests: E2E_WORKERS (a count, or a share of the
