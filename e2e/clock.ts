@@ -4,6 +4,8 @@
 // says; the run's day is E2E_TODAY (YYYY-MM-DD), else the local day the run
 // started on.
 
+import type { BrowserContext, Page } from '@playwright/test';
+
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A time's local day in the wire form. */
@@ -64,4 +66,22 @@ export function shiftDate(offset: number): void {
   });
   Object.defineProperty(Real.prototype, 'constructor', { value: Shifted, writable: true, configurable: true });
   globalThis.Date = Shifted;
+}
+
+const shifts = new WeakMap<BrowserContext, { dispose(): Promise<void> }>();
+
+/** Shifts `Date` in the context's pages, `offset` ms from the browser's clock. */
+export async function shiftBrowserDate(context: BrowserContext, offset: number): Promise<void> {
+  shifts.set(context, await context.addInitScript(shiftDate, offset));
+}
+
+/**
+ * Installs Playwright's fake timers at the test's now, before the page's first
+ * navigation. They take the place of the shifted `Date`: their clock runs on
+ * the `Date` they find, and a shifted one would shift it twice.
+ */
+export async function installClock(page: Page): Promise<void> {
+  await shifts.get(page.context())?.dispose();
+  shifts.delete(page.context());
+  await page.clock.install({ time: now() });
 }

@@ -5,7 +5,7 @@
 import { test as base, type BrowserContext } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { startBackend } from '../sample-backend/app';
-import { now, shiftDate, startClock } from './clock';
+import { now, shiftBrowserDate, startClock } from './clock';
 import { workerServers, type WorkerServers } from './worker_servers';
 
 export { expect } from '@playwright/test';
@@ -54,7 +54,7 @@ export const test = base.extend<{ clock: void; newContext: () => Promise<Browser
     { auto: true },
   ],
   context: async ({ context, browserSkew, clock: _clock }, provide) => {
-    await context.addInitScript(shiftDate, now() - Date.now() - browserSkew);
+    await shiftBrowserDate(context, now() - Date.now() - browserSkew);
     await provide(context);
   },
   /** Another phone: a context of its own, with the same settings and clock as the test's page. */
@@ -63,7 +63,7 @@ export const test = base.extend<{ clock: void; newContext: () => Promise<Browser
     await provide(async () => {
       const context = await browser.newContext({ ...testInfo.project.use, baseURL });
       made.push(context);
-      await context.addInitScript(shiftDate, now() - Date.now() - browserSkew);
+      await shiftBrowserDate(context, now() - Date.now() - browserSkew);
       return context;
     });
     await Promise.all(made.map((context) => context.close()));

@@ -3,7 +3,7 @@ import { expect, type Locator, type Page, type Request } from '@playwright/test'
 import { localDay, now } from './clock';
 import { workerIndex, workerServers } from './worker_servers';
 
-export { now } from './clock';
+export { installClock, now } from './clock';
 
 /** This worker's sample backend. */
 export const backend = workerServers(workerIndex()).backend;

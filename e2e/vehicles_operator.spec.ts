@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { apiLogin, backend, day, expectAccessible, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+import { apiLogin, backend, day, expectAccessible, installClock, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
 import { dragAndTap } from './gestures';
 
 test.beforeEach(async () => {
@@ -137,7 +137,7 @@ test('the admin approves a waiting vehicle and travellers then find it', async (
 });
 
 test("the operator's bookings show the traveller's booking and refresh every 30 seconds", async ({ page }) => {
-  await page.clock.install();
+  await installClock(page);
   await openWithKeptSession(page, 'operator@kestova.test');
   await openVehicles(page);
   await page.getByRole('main').getByRole('button', { name: 'Bookings' }).click();
