@@ -2,10 +2,13 @@
 // serves its own two builds of the app (e2e/worker_servers.ts), and its tests
 // open the app of their worker. Each test has one clock (e2e/clock.ts), which
 // the app's `Date` in the browser follows.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, type BrowserContext } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { startBackend } from '../sample-backend/app';
 import { now, shiftBrowserDate, startClock } from './clock';
+import { GESTURE_COUNTS, sent } from './gestures';
 import { workerServers, type WorkerServers } from './worker_servers';
 
 export { expect } from '@playwright/test';
@@ -15,7 +18,7 @@ async function serveBuild(outDir: string, port: number): Promise<PreviewServer> 
   return preview({ build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' }, logLevel: 'warn' });
 }
 
-export const test = base.extend<{ clock: void; newContext: () => Promise<BrowserContext> }, { servers: WorkerServers; browserSkew: number }>({
+export const test = base.extend<{ clock: void; gestureCount: void; newContext: () => Promise<BrowserContext> }, { servers: WorkerServers; browserSkew: number }>({
   servers: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, provide, workerInfo) => {
@@ -50,6 +53,16 @@ export const test = base.extend<{ clock: void; newContext: () => Promise<Browser
     async ({}, provide) => {
       startClock();
       await provide();
+    },
+    { auto: true },
+  ],
+  // What this worker's gestures sent so far, kept after every test (a worker ends after a failure).
+  gestureCount: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, provide, testInfo) => {
+      await provide();
+      mkdirSync(GESTURE_COUNTS, { recursive: true });
+      writeFileSync(join(GESTURE_COUNTS, `worker-${testInfo.workerIndex}.json`), JSON.stringify(sent));
     },
     { auto: true },
   ],

@@ -1,10 +1,11 @@
 // Before the browser tests: each worker's two builds of the app, made for that
 // worker's backend (its address is built into the app and its security policy).
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { FullConfig } from '@playwright/test';
+import { GESTURE_COUNTS, type sent } from './gestures';
 import { buildEnv, workerServers } from './worker_servers';
 
 function build(outDir: string, env: Record<string, string>): Promise<void> {
@@ -17,8 +18,21 @@ function build(outDir: string, env: Record<string, string>): Promise<void> {
   });
 }
 
-export default async function globalSetup(config: FullConfig): Promise<void> {
+/** Adds up what the workers' gestures sent, into reports/gestures.json and a line of the output. */
+function countGestures(): void {
+  const total: typeof sent = { drags: 0, touchMoves: 0, wheelTurns: 0 };
+  for (const file of existsSync(GESTURE_COUNTS) ? readdirSync(GESTURE_COUNTS) : []) {
+    const counts = JSON.parse(readFileSync(join(GESTURE_COUNTS, file), 'utf8')) as typeof sent;
+    for (const key of Object.keys(total) as (keyof typeof sent)[]) total[key] += counts[key];
+  }
+  mkdirSync('reports', { recursive: true });
+  writeFileSync('reports/gestures.json', `${JSON.stringify(total)}\n`);
+  console.log(`gestures: ${total.drags} drags with ${total.touchMoves} touch moves, ${total.wheelTurns} turns of the wheel`);
+}
+
+export default async function globalSetup(config: FullConfig): Promise<() => void> {
   rmSync('dist-e2e', { recursive: true, force: true });
+  rmSync(GESTURE_COUNTS, { recursive: true, force: true });
   const builds: [string, Record<string, string>][] = [];
   for (let i = 0; i < config.workers; i++) {
     const servers = workerServers(i);
@@ -37,4 +51,5 @@ export default async function globalSetup(config: FullConfig): Promise<void> {
     }),
   );
   console.log(`built the app for ${config.workers} worker${config.workers === 1 ? '' : 's'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return countGestures;
 }

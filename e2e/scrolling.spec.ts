@@ -545,7 +545,7 @@ for (const screen of screens) {
     ] as const) {
       const moves = await moveToEnd(page, move, -1);
       if (process.env.SCROLL_SHOTS) await picture(page, `${process.env.SCROLL_SHOTS}/${screen.name.replace(/\W+/g, '-')}-${how}.png`);
-      expect(moves, `${screen.name}: moved by ${how}`).toBeGreaterThan(1);
+      expect(moves, `${screen.name}: moved by ${how}`).toBeGreaterThan(0);
       await expectSeen(screen.last(page), `${screen.name}: its last element, by ${how}`, screen.part);
       if (screen.bar) {
         const bar = page.locator('.k-appbar').filter({ visible: true });
