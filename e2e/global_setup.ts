@@ -8,10 +8,20 @@ import type { FullConfig } from '@playwright/test';
 import { GESTURE_COUNTS, type sent } from './gestures';
 import { buildEnv, workerServers } from './worker_servers';
 
+/**
+ * The environment of a build, without a fake clock preloaded (faketime): under
+ * one, builds side by side now and then never end, and a build does not read
+ * the clock.
+ */
+function buildEnvironment(env: Record<string, string>): NodeJS.ProcessEnv {
+  const preload = (process.env.LD_PRELOAD ?? '').split(/[:\s]+/).filter((lib) => lib !== '' && !lib.includes('faketime'));
+  return { ...process.env, ...env, LD_PRELOAD: preload.join(':') };
+}
+
 function build(outDir: string, env: Record<string, string>): Promise<void> {
   // Each build has its own output directory, so builds may run side by side.
   const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
-  const child = spawn(join('node_modules', '.bin', 'vite'), args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(join('node_modules', '.bin', 'vite'), args, { stdio: ['ignore', 'inherit', 'inherit'], env: buildEnvironment(env) });
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`the build in ${outDir} failed (${signal ?? `exit code ${code}`})`))));
