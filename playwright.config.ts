@@ -1,23 +1,40 @@
+import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain script module
 import { findChromium } from './scripts/chromium.mjs';
+import { runDay } from './e2e/clock';
 
-const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8788);
-const appPort = Number(process.env.E2E_APP_PORT ?? 4174);
-// The build with the production defaults for the outside services (e2e/security_policy.spec.ts).
-const defaultsAppPort = Number(process.env.E2E_DEFAULTS_APP_PORT ?? 4175);
+// Read once here, in the runner: every worker inherits it and takes that day for today.
+process.env.E2E_TODAY = runDay();
+
+/**
+ * How many workers run the tests: E2E_WORKERS (a count, or a share of the
+ * cores such as "50%"), else one for every two cores and 1.5 GiB of memory, at
+ * most 8. Each worker drives its own Chromium against its own backend and
+ * builds (e2e/fixtures.ts); `--workers` on the command line overrides this.
+ */
+function workers(): number | string {
+  const set = (process.env.E2E_WORKERS ?? '').trim();
+  if (set !== '') {
+    if (!/^([1-9]\d*|[1-9]\d?%|100%)$/.test(set)) throw new Error(`E2E_WORKERS must be a count of workers or a share of the cores ("50%"), not "${set}"`);
+    return set.endsWith('%') ? set : Number(set);
+  }
+  const byMemory = Math.floor(totalmem() / (1.5 * 2 ** 30));
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2), byMemory));
+}
 
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
-  workers: 1,
+  // Every test starts from a freshly seeded backend of its worker's own.
+  fullyParallel: true,
+  workers: workers(),
   retries: 0,
   timeout: 120_000,
   expect: { timeout: 20_000 },
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  globalSetup: './e2e/global_setup.ts',
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${appPort}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),
@@ -26,31 +43,4 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: [
-    {
-      command: `node_modules/.bin/tsx sample-backend/server.ts`,
-      env: {
-        PORT: String(backendPort),
-        HOST: '127.0.0.1',
-        SAMPLE_TEST_CONTROL: '1',
-        SAMPLE_HOLD_MINUTES: '10',
-        SAMPLE_APP_ORIGINS: `http://127.0.0.1:${appPort},http://127.0.0.1:${defaultsAppPort}`,
-      },
-      url: `http://127.0.0.1:${backendPort}/auth/google/config`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `node_modules/.bin/vite preview --outDir dist-e2e --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
-      url: `http://127.0.0.1:${appPort}`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `node_modules/.bin/vite preview --outDir dist-e2e-defaults --port ${defaultsAppPort} --strictPort --host 127.0.0.1 --bypass-lock`,
-      url: `http://127.0.0.1:${defaultsAppPort}`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-  ],
 });

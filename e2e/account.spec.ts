@@ -1,5 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { expectAccessible, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
+import { expect, test, type BrowserContext, type Page } from './fixtures';
+import { backend, expectAccessible, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -115,7 +115,7 @@ test('delete the account', async ({ page }) => {
   await expect(page.getByText('Your account has been deleted.')).toBeVisible();
   await expect(page.getByText('Log in to reserve rooms and see your bookings.')).toBeVisible();
   // The account is gone for good.
-  const r = await fetch(`http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8788}/auth/login`, {
+  const r = await fetch(`${backend}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'traveller@kestova.test', password: PASSWORD }),

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { day, holdRoom, openWithKeptSession, resetBackend, settled, tab } from './helpers';
 import { openDesk, roomCard } from './desk_front_helpers';
 import { dragAndTap } from './gestures';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { day, holdRoom, openWithKeptSession, resetBackend, tab } from './helpers';
 import { holdBack, tapThrice } from './tap_helpers';
 

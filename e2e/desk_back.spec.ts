@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openWithKeptSession, resetBackend, tab, watchConsole, watchRequests } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { openWithKeptSession, resetBackend, tab, today, watchConsole, watchRequests } from './helpers';
 import { dragAndTap } from './gestures';
 
 test.beforeEach(async () => {
@@ -47,10 +47,11 @@ test('staff: add a person, mark one present and then everyone else', async ({ pa
 test('salary: the month shows the counts, a payment is recorded once and removed', async ({ page }) => {
   const errors = watchConsole(page);
   // Yesterday's marks count in yesterday's month; on the first of a month that is the month before.
-  const yesterday = new Date();
+  const yesterday = today();
   yesterday.setDate(yesterday.getDate() - 1);
+  const monthBefore = yesterday.getMonth() !== today().getMonth();
   await openDesk(page, 'Salary');
-  if (yesterday.getMonth() !== new Date().getMonth()) await page.getByRole('button', { name: 'Previous month' }).click();
+  if (monthBefore) await page.getByRole('button', { name: 'Previous month' }).click();
   await expect(page.getByText('1 present', { exact: true })).toBeVisible();
 
   const posts = watchRequests(page, 'POST', /\/salary\/payments$/);
@@ -74,7 +75,7 @@ test('salary: the month shows the counts, a payment is recorded once and removed
 
   await page.unroute('**/salary/payments');
   // The seeded advance belongs to the current month: it is listed beside the new payment unless the view moved back.
-  const listed = yesterday.getMonth() !== new Date().getMonth() ? 1 : 2;
+  const listed = monthBefore ? 1 : 2;
   const removeButtons = page.getByRole('button', { name: 'Remove' });
   await expect(removeButtons).toHaveCount(listed);
   await dragAndTap(removeButtons.first());
@@ -156,7 +157,7 @@ test('expenses: an unpaid expense is owed until Paid, and the month bar crosses 
   await expect(page.getByText('Kumar Stores', { exact: true })).toHaveCount(0);
 
   const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-  const now = new Date();
+  const now = today();
   const steps = 11 - now.getMonth();
   for (let i = 0; i < steps; i++) await page.getByRole('button', { name: 'Next month' }).click();
   await expect(page.getByText(`December ${now.getFullYear()}`, { exact: true }).first()).toBeVisible();

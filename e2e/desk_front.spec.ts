@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { placeholderPng } from '../sample-backend/images';
 import { backend, expectAccessible, resetBackend, watchRequests } from './helpers';
 import { deskGet, openDesk, roomCard, shot, shotOf } from './desk_front_helpers';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openWithKeptSession, PASSWORD, resetBackend, tab } from './helpers';
 import { doubleTap, holdRequests } from './tap_helpers';
 

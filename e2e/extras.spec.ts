@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { backend, expectAccessible, resetBackend, watchConsole } from './helpers';
 import { daysAhead, shot, tapDay } from './extras_helpers';
 import { dragAndTap, dragIntoView } from './gestures';

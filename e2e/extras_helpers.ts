@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { picture } from './helpers';
+import { picture, today } from './helpers';
 
 /** Saves a picture of the page for looking at, when EXTRAS_SHOTS names a folder. */
 export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
@@ -8,9 +8,9 @@ export async function shot(page: Page, name: string, fullPage = false): Promise<
   await picture(page, `${dir}/${name}.png`, fullPage);
 }
 
-/** A local day `n` days from today. */
+/** A local day `n` days from the test's today. */
 export function daysAhead(n: number): Date {
-  const d = new Date();
+  const d = today();
   d.setHours(0, 0, 0, 0);
   d.setDate(d.getDate() + n);
   return d;

@@ -3,17 +3,28 @@ import { expect, type CDPSession, type Locator, type Page } from '@playwright/te
 // What a phone user does to reach what lies below the screen: a finger drag
 // (touch events through the browser, so the browser scrolls as it would for a
 // finger), the wheel, and taps. Every helper waits for the page to stop
-// moving, never for a length of time.
+// moving, never for a length of time, and a drag toward something waits
+// until the content under the finger can move that way.
 
 export interface Point {
   x: number;
   y: number;
 }
 
-/** The length of one touch move, as a finger's steps come in. */
-const STEP_PX = 10;
+/** The length of one touch move. */
+const STEP_PX = 50;
+/** A finger's pace, which the moves' times keep: slow enough that letting go flings nothing. */
+const PACE_PX_PER_S = 600;
+/** The shortest drag, when the content leaves less room. */
+const MIN_DRAG_PX = 10;
 /** How far one drag or one turn of the wheel moves. */
 export const DRAG_PX = 400;
+
+/** What the gestures of this process sent: drags (each finger put down and lifted), touch moves and turns of the wheel. */
+export const sent = { drags: 0, touchMoves: 0, wheelTurns: 0 };
+
+/** Where each worker keeps its counts; the run's sum goes to reports/gestures.json. */
+export const GESTURE_COUNTS = 'reports/gestures';
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
 
@@ -62,9 +73,11 @@ export function scrollState(page: Page, sideways = false): Promise<number[]> {
  * given) to drag by `dy`: the lowest point for a drag up, the highest for a
  * drag down, whose element lies in a box that can scroll, not on something
  * that stays put (an app bar, a tab bar, a header above a list, a fixed
- * button). Gives the point and how far the drag can go from it.
+ * button, a backdrop). Gives the point, how far the drag can go from it, and
+ * whether a box under it has room to move that way (`moves`); without one, the
+ * point is the first on scrolling content, or the edge of the area.
  */
-async function fingerPoint(page: Page, dy: number, area?: Locator): Promise<{ from: Point; dy: number }> {
+async function fingerPoint(page: Page, dy: number, area?: Locator): Promise<{ from: Point; dy: number; moves: boolean }> {
   const view = page.viewportSize()!;
   let box = { x: 0, y: 0, width: view.width, height: view.height };
   if (area !== undefined) {
@@ -75,31 +88,63 @@ async function fingerPoint(page: Page, dy: number, area?: Locator): Promise<{ fr
   const top = Math.max(0, box.y) + 16;
   const bottom = Math.min(view.height, box.y + box.height) - 16;
   const x = box.x + box.width / 2;
-  const y = await page.evaluate(
+  const { y, moves } = await page.evaluate(
     ({ x, top, bottom, up }) => {
+      // Whether the point lies on scrolling content, and whether a box there can still move the content that way.
       const onContent = (y: number) => {
+        let scrolls = false;
         for (let node = document.elementFromPoint(x, y); node !== null && node !== document.body; node = node.parentElement) {
           const style = getComputedStyle(node);
-          if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && node.scrollHeight > node.clientHeight) return true;
-          if (style.position === 'fixed' || style.position === 'sticky') return false;
+          if ((style.overflowY === 'auto' || style.overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
+            if (up ? node.scrollTop + node.clientHeight < node.scrollHeight - 1 : node.scrollTop > 0) return { scrolls: true, moves: true };
+            scrolls = true;
+          }
+          if (style.position === 'fixed' || style.position === 'sticky') return { scrolls: false, moves: false };
         }
-        return false;
+        return { scrolls, moves: false };
       };
+      let first: number | null = null;
       for (let i = 0; i <= bottom - top; i += 8) {
         const y = up ? bottom - i : top + i;
-        if (onContent(y)) return y;
+        const at = onContent(y);
+        if (at.moves) return { y, moves: true };
+        if (at.scrolls && first === null) first = y;
       }
-      return up ? bottom : top;
+      return { y: first ?? (up ? bottom : top), moves: false };
     },
     { x, top, bottom, up: dy < 0 },
   );
   const room = dy < 0 ? y - top : bottom - y;
-  return { from: { x, y }, dy: Math.sign(dy) * Math.min(Math.abs(dy), Math.max(room, STEP_PX)) };
+  return { from: { x, y }, dy: Math.sign(dy) * Math.min(Math.abs(dy), Math.max(room, MIN_DRAG_PX)), moves };
+}
+
+/**
+ * Waits until something under a finger on `area` (or the screen) can move the
+ * content by `dy`'s way, or `done` holds, and gives the point to drag from;
+ * null once `done` holds. A screen just opened is not built yet, and a menu
+ * just closed leaves its fading backdrop over the content: a drag then would
+ * go to nothing.
+ */
+async function readyFinger(page: Page, dy: number, what: string, area?: Locator, done?: () => Promise<boolean>): Promise<{ from: Point; dy: number } | null> {
+  let found: { from: Point; dy: number; moves: boolean } | null = null;
+  let finished = false;
+  await expect
+    .poll(
+      async () => {
+        finished = (await done?.()) ?? false;
+        if (finished) return true;
+        found = await fingerPoint(page, dy, area);
+        return found.moves;
+      },
+      { message: `something on screen can scroll ${dy < 0 ? 'down' : 'up'} toward ${what}`, intervals: [20, 50, 100] },
+    )
+    .toBe(true);
+  return finished ? null : found;
 }
 
 /**
  * A finger put down on the content and moved `dy` px (up is negative: the
- * content follows the finger) in steps of about 10 px, or along each leg of
+ * content follows the finger) in moves of about 50 px, or along each leg of
  * `dy` in turn without lifting, then lifted; resolves once the page holds
  * still. The finger goes down on the content of `area` (the screen when not
  * given; see `fingerPoint`), or at `from`.
@@ -115,72 +160,74 @@ export async function drag(page: Page, dy: number | number[], options: { area?: 
   await moveFinger(page, from, legs.map((leg) => ({ dx: 0, dy: leg })));
 }
 
-/** A finger put down at `from` and moved along `legs` in steps of about 10 px, then lifted, once the page holds still. */
+/** A finger put down at `from` and moved along `legs` in moves of about 50 px, then lifted, once the page holds still. */
 async function moveFinger(page: Page, from: Point, legs: { dx: number; dy: number }[]): Promise<void> {
   const session = await touchSession(page);
   const at = ({ x, y }: Point) => [{ x, y, id: 1 }];
-  // The moves carry times a finger's pace apart (60 a second), and the finger rests before it lifts: no fling follows.
+  // The moves carry times a finger's pace apart, however fast they are sent, and the finger
+  // rests before it lifts: the browser reads no speed at the lift, so no fling follows.
   let time = Date.now() / 1000;
   let point = from;
+  sent.drags += 1;
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(point), timestamp: time });
   for (const { dx, dy } of legs) {
-    const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / STEP_PX));
+    const length = Math.hypot(dx, dy);
+    const steps = Math.max(1, Math.ceil(length / STEP_PX));
     const start = point;
     for (let i = 1; i <= steps; i++) {
-      time += 1 / 60;
+      time += length / steps / PACE_PX_PER_S;
       point = { x: start.x + (dx * i) / steps, y: start.y + (dy * i) / steps };
       await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point), timestamp: time });
+      sent.touchMoves += 1;
     }
   }
   time += 0.2;
   await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point), timestamp: time });
+  sent.touchMoves += 1;
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: time });
   await scrollSettled(page);
 }
 
 /** The wheel turned by `dy` px (down is positive) over the content of `area` (or of the screen), once the mouse is there. */
 export async function wheel(page: Page, dy: number, area?: Locator): Promise<void> {
-  const { from } = await fingerPoint(page, -1, area);
+  // Where a finger would go down to move the content the same way.
+  const { from } = await fingerPoint(page, -dy, area);
   await page.mouse.move(from.x, from.y);
   await page.mouse.wheel(0, dy);
+  sent.wheelTurns += 1;
   await scrollSettled(page);
 }
 
-/** One move towards an end: -1 brings the bottom into view, 1 the top. */
-export type Mover = (page: Page, toward: -1 | 1) => Promise<void>;
+/** Moves content toward an end (-1 brings the bottom into view, 1 the top), by finger or by wheel, over `area` or the screen. */
+export interface Mover {
+  area?: Locator;
+  move(page: Page, toward: -1 | 1): Promise<void>;
+}
 
-export const byFinger =
-  (area?: Locator): Mover =>
-  (page, toward) =>
-    drag(page, toward * DRAG_PX, { area });
+export const byFinger = (area?: Locator): Mover => ({ area, move: (page, toward) => drag(page, toward * DRAG_PX, { area }) });
 
-export const byWheel =
-  (area?: Locator): Mover =>
-  (page, toward) =>
-    wheel(page, -toward * DRAG_PX, area);
+export const byWheel = (area?: Locator): Mover => ({ area, move: (page, toward) => wheel(page, -toward * DRAG_PX, area) });
 
 /**
- * Moves the content with `mover` until it stops moving: to its end (`toward`
- * -1) or back to its top (1), and gives the number of moves. Going up it
- * stops once everything stands at its top, so that no move starts there
- * (a drag from the top is a pull to refresh). Fails after `max` moves.
+ * Moves the content with `mover` until it is at its end (`toward` -1) or
+ * back at its top (1), and gives the number of moves. A move is made only
+ * while a box under the finger can still go that way, so none is wasted at
+ * the end, and none starts at the top (a drag from the top is a pull to
+ * refresh). Fails after `max` moves.
  */
 export async function moveToEnd(page: Page, mover: Mover, toward: -1 | 1, max = 60): Promise<number> {
-  let before = await scrollState(page);
-  for (let moves = 1; moves <= max; moves++) {
-    if (toward === 1 && before.every((y) => y <= 0)) return moves - 1;
-    await mover(page, toward);
-    const after = await scrollState(page);
-    if (JSON.stringify(after) === JSON.stringify(before)) {
+  const canMove = async () => (await fingerPoint(page, toward * DRAG_PX, mover.area)).moves;
+  for (let moves = 0; ; moves++) {
+    if (!(await canMove())) {
       // A list that builds as it scrolls may still be adding its next rows: the end is where nothing comes in.
       const height = () => page.evaluate(() => [...document.querySelectorAll('*')].reduce((sum, el) => sum + el.scrollHeight, 0));
       const was = await height();
       await scrollSettled(page);
-      if ((await height()) === was) return moves;
+      if ((await height()) === was && !(await canMove())) return moves;
     }
-    before = after;
+    if (moves === max) throw new Error(`the content was still moving after ${max} moves ${toward < 0 ? 'down' : 'up'}`);
+    await mover.move(page, toward);
   }
-  throw new Error(`the content was still moving after ${max} moves ${toward < 0 ? 'down' : 'up'}`);
 }
 
 /** Whether the whole element must be seen, or only its start or its end (its first or last line, for one taller than what is left of the screen). */
@@ -273,7 +320,11 @@ export async function dragIntoView(target: Locator, options: { area?: Locator; m
       // As far as the target is off and a margin, at most one drag's length; a covered target moves a little.
       const off = at.where === 'below' ? at.bottom - view.height : -at.top;
       const distance = at.where === 'absent' ? DRAG_PX : Math.min(DRAG_PX, Math.max(120, off + 120));
-      await drag(page, at.where === 'above' ? distance : -distance, { area: options.area });
+      const dy = at.where === 'above' ? distance : -distance;
+      // Once something can scroll toward it (or it has come into view meanwhile).
+      const ready = await readyFinger(page, dy, `${target}`, options.area, async () => (await standing(target)).where === 'seen');
+      if (ready === null) return;
+      await moveFinger(page, ready.from, [{ dx: 0, dy: ready.dy }]);
     }
     still = JSON.stringify(await scrollState(page, true)) === JSON.stringify(before) ? still + 1 : 0;
   }

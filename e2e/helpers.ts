@@ -1,12 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { localDay, now } from './clock';
+import { workerIndex, workerServers } from './worker_servers';
 
-export const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 8788}`;
+export { installClock, now } from './clock';
+
+/** This worker's sample backend. */
+export const backend = workerServers(workerIndex()).backend;
 export const PASSWORD = 'kestova123';
 
-/** Reseeds the sample backend. */
+/** Reseeds the sample backend, its clock set to the test's now. */
 export async function resetBackend(): Promise<void> {
-  const r = await fetch(`${backend}/__test/reset`, { method: 'POST' });
+  const r = await fetch(`${backend}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ now: now() }) });
   expect(r.ok).toBe(true);
 }
 
@@ -74,11 +79,16 @@ export async function holdRoom(token: string, roomTypeId: number, checkIn: strin
   return (await r.json()) as { id: number };
 }
 
-/** A day n days from today, in the wire form. */
+/** The test's today, at its now; a day of it is `d.setDate(d.getDate() + n)` away. */
+export function today(): Date {
+  return new Date(now());
+}
+
+/** A day n days from the test's today, in the wire form. */
 export function day(n: number): string {
-  const d = new Date();
+  const d = today();
   d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return localDay(d.getTime());
 }
 
 /** How many frames in a row the page must hold still to count as settled. */
@@ -180,5 +190,5 @@ export async function openStay(page: Page, town: string, stay: string) {
   await expect(page.getByRole('button', { name: /^(Reserve|Log in to reserve)$/ }).first()).toBeVisible();
 }
 
-/** The app built with the production defaults for its outside services, only its API on the sample backend. */
-export const defaultsApp = `http://127.0.0.1:${process.env.E2E_DEFAULTS_APP_PORT ?? 4175}`;
+/** This worker's app built with the production defaults for its outside services, only its API on the sample backend. */
+export const defaultsApp = workerServers(workerIndex()).defaultsApp;

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { backend, day, holdRoom, openWithKeptSession, resetBackend, settled, tab } from './helpers';
 import { byFinger, expectSeen, moveToEnd } from './gestures';
 

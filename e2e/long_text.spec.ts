@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { dragAndTap } from './gestures';
 import { control, day, holdRoom, openStay, openWithKeptSession, picture, resetBackend, settled, tab } from './helpers';
 
@@ -91,7 +91,7 @@ test.describe('a long name in the app bar', () => {
     ['77 characters', 'Hilltop Homestay and Cardamom Estate Bungalows with Valley Views above Munnar'],
     ['a word of 3,000 characters', `Hilltop${'o'.repeat(3000)}`],
   ]) {
-    test(`a property name of ${what}: one line in the bar of its page and of the owner's page, whole in the page's heading`, async ({ page, browser }) => {
+    test(`a property name of ${what}: one line in the bar of its page and of the owner's page, whole in the page's heading`, async ({ page, newContext }) => {
       await control('/__test/texts', { property_id: 1, name });
       await page.goto('/');
       await page.getByLabel('City').fill('Munnar');
@@ -105,7 +105,7 @@ test.describe('a long name in the app bar', () => {
       expect(box.width).toBeLessThanOrEqual(412);
       await picture(page, `/tmp/shots/core/long-name-property-${what.length}.png`);
 
-      const owner = await browser.newContext({ ...test.info().project.use });
+      const owner = await newContext();
       const ownerPage = await owner.newPage();
       await openWithKeptSession(ownerPage, 'owner@kestova.test');
       await tab(ownerPage, 'Manage').tap();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { apiLogin, expectAccessible, resetBackend, watchConsole } from './helpers';
 import { addProperty, apiCall, openProperties, propertyCard, shot } from './owner_listings_helpers';
 import { dragAndTap, dragIntoView } from './gestures';

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { apiLogin, day, expectAccessible, holdRoom, openWithKeptSession, picture, resetBackend, tab, watchConsole } from './helpers';
 import { api, cell, onNights, openProperty, openRoom } from './owner_rooms_helpers';
 import { dragAndTap, dragIntoView } from './gestures';
@@ -20,7 +20,7 @@ async function searchKodaikanal(page: Page) {
   await expect(page.locator('[data-stay-card]').filter({ hasText: 'Kodai Pines Hotel' })).toBeVisible();
 }
 
-test('a new room type with nights opened, two of them priced and blocked on the calendar, leaves the traveller’s search', async ({ page, browser }) => {
+test('a new room type with nights opened, two of them priced and blocked on the calendar, leaves the traveller’s search', async ({ page, newContext }) => {
   test.setTimeout(120_000);
   const errors = watchConsole(page);
   // The search card asks for the night two days ahead; the seeded room of Lakeview Homestay is blocked then,
@@ -73,7 +73,7 @@ test('a new room type with nights opened, two of them priced and blocked on the 
   await shot(page, 'room-edit');
 
   // The traveller finds the place while the new room is open.
-  const traveller = await browser.newContext({ ...test.info().project.use });
+  const traveller = await newContext();
   const travellerPage = await traveller.newPage();
   await openWithKeptSession(travellerPage, 'traveller@kestova.test');
   await searchKodaikanal(travellerPage);
@@ -167,9 +167,9 @@ test('channel sync: copy the link, connect another room’s export and a foreign
   expect((left.feeds as unknown[]).length).toBe(1);
 });
 
-test('a UPI payment the traveller reports is confirmed by the owner, and the traveller sees the booking confirmed', async ({ page, browser }) => {
+test('a UPI payment the traveller reports is confirmed by the owner, and the traveller sees the booking confirmed', async ({ page, newContext }) => {
   const errors = watchConsole(page);
-  const traveller = await browser.newContext({ ...test.info().project.use });
+  const traveller = await newContext();
   const travellerPage = await traveller.newPage();
   const { token } = await openWithKeptSession(travellerPage, 'traveller@kestova.test');
   await holdRoom(token, 1, day(5), day(7));

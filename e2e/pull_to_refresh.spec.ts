@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { openWithKeptSession, resetBackend, settled, tab, watchRequests } from './helpers';
 import { dragAndTap, drag } from './gestures';
 import { answerWith, many, type Row } from './long_answers';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { backend, defaultsApp, openStay, openWithKeptSession, resetBackend, tab, watchConsole, watchPolicy } from './helpers';
 import { dragAndTap, dragIntoView } from './gestures';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { backend, expectAccessible, openWithKeptSession, picture, resetBackend, settled, tab, watchConsole } from './helpers';
 
 test.beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { control, day, expectAccessible, holdRoom, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
 import { dragAndTap } from './gestures';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { placeholderPng } from '../sample-backend/images';
 import { apiLogin, backend, openWithKeptSession, resetBackend, settled, tab } from './helpers';
 import { measureTargets } from './target_helpers';

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, backend, expectAccessible, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
+import { expect, test, type Page } from './fixtures';
+import { apiLogin, backend, day, expectAccessible, installClock, openWithKeptSession, resetBackend, tab, watchConsole } from './helpers';
 import { dragAndTap } from './gestures';
 
 test.beforeEach(async () => {
@@ -137,7 +137,7 @@ test('the admin approves a waiting vehicle and travellers then find it', async (
 });
 
 test("the operator's bookings show the traveller's booking and refresh every 30 seconds", async ({ page }) => {
-  await page.clock.install();
+  await installClock(page);
   await openWithKeptSession(page, 'operator@kestova.test');
   await openVehicles(page);
   await page.getByRole('main').getByRole('button', { name: 'Bookings' }).click();
@@ -154,7 +154,7 @@ test("the operator's bookings show the traveller's booking and refresh every 30 
   const fleet = (await api('GET', '/operator/vehicles', operator.token)).data as { id: number; name: string }[];
   const dzire = fleet.find((v) => v.name === 'Maruti Swift Dzire');
   expect(dzire).toBeDefined();
-  const start = new Date(Date.now() + 9 * 86400_000).toISOString().slice(0, 10);
+  const start = day(9);
   const held = await api('POST', '/vehicle-bookings', traveller.token, {
     vehicle_id: String(dzire?.id),
     trip_id: null,

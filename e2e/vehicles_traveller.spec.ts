@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { control, expectAccessible, openWithKeptSession, PASSWORD, resetBackend, tab, watchConsole } from './helpers';
 import { holdVehicle, openVehicleBookings, shot } from './vehicles_helpers';
 import { dragAndTap, dragIntoView } from './gestures';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // What a search engine or an audit reads of the web build before any screen is drawn.
 test('the web build answers robots.txt with its own rules, and its page has a description', async ({ page, request }) => {

@@ -74,7 +74,10 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
     gateway: options.gateway ?? 'razorpay',
     paymentSecret: options.paymentSecret ?? DEFAULT_PAYMENT_SECRET,
   };
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
+  // How far a reset has set the clock from `clock`; it runs on from there.
+  let shift = 0;
+  const now = () => clock() + shift;
   const store = new Store(now, options.bench ?? false);
   const router = new Router();
   const startSwitch = (): PaymentSwitch => ({ enabled: settings.paymentsEnabled, gateway: settings.gateway, refundsFail: false });
@@ -98,7 +101,8 @@ export function createBackend(options: BackendOptions = {}): SampleBackend {
     handle(req, res) {
       void dispatch(router, req, res);
     },
-    reset() {
+    reset(at) {
+      shift = at === undefined ? 0 : at - clock();
       store.reset();
       Object.assign(backend.payments, startSwitch());
     },

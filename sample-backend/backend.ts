@@ -40,6 +40,10 @@ export interface Backend {
   optionalUser(ctx: Ctx): User | null;
   /** A new session for the user, as the AuthAnswer {token, role}. */
   signIn(user: User): JsonMap;
-  /** Puts the seed back, and the payment switch as it started: everything made since is gone. */
-  reset(): void;
+  /**
+   * Puts the seed back, and the payment switch as it started: everything made
+   * since is gone. With `now` (ms), the clock is set to it first and runs on
+   * from there, and the seed is dated around it.
+   */
+  reset(now?: number): void;
 }

@@ -7,9 +7,17 @@ import { fieldError, HttpError, json, requiredText, type Router } from '../http'
 export function testRoutes(router: Router, backend: Backend): void {
   const { store } = backend;
 
-  router.post('/__test/reset', () => {
-    backend.reset();
-    return json({ reset: true });
+  // With "now" (ms since the epoch, or an ISO date and time), the clock is set to it and runs on from there.
+  router.post('/__test/reset', async (ctx) => {
+    const at = (await ctx.body())['now'];
+    if (at === undefined || at === null) {
+      backend.reset();
+    } else {
+      const ms = typeof at === 'number' ? at : typeof at === 'string' ? Date.parse(at) : NaN;
+      if (!Number.isFinite(ms)) throw fieldError('now', 'Input should be a valid datetime', 'datetime_type');
+      backend.reset(ms);
+    }
+    return json({ reset: true, now: new Date(backend.now()).toISOString() });
   });
 
   // Switches online payment and the gateway of new orders; keys left out keep their value.
