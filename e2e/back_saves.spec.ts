@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { day, holdRoom, openWithKeptSession, resetBackend, settled, tab } from './helpers';
 import { cell } from './owner_rooms_helpers';
 import { dragAndTap } from './gestures';
