@@ -116,6 +116,45 @@ async function desk(page: Page, section: string) {
   await page.getByRole('toolbar', { name: 'Desk sections' }).getByRole('button', { name: section, exact: true }).tap();
 }
 
+/** Desk → room 102 → Check in guest, with a picked photo on each side of the ID. */
+async function checkInWithPhotos(page: Page) {
+  await desk(page, 'Rooms');
+  const card = page.getByRole('article', { name: 'Room 102', exact: true });
+  await wheelTo(card.getByRole('button', { name: 'Check in guest' }));
+  await card.getByRole('button', { name: 'Check in guest' }).tap();
+  await expect(page.getByRole('heading', { name: 'Add a direct guest' })).toBeVisible();
+  const sides: [string, [number, number, number]][] = [
+    ['Front', [200, 30, 30]],
+    ['Back', [30, 30, 200]],
+  ];
+  for (const [side, colour] of sides) {
+    const add = page.getByRole('button', { name: `Add ID photo (${side})` });
+    await wheelTo(add);
+    const chooser = page.waitForEvent('filechooser');
+    await add.tap();
+    await page.getByRole('button', { name: 'Choose a file' }).tap();
+    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: placeholderPng(colour, [240, 240, 240], 40) });
+    await expect(page.getByRole('button', { name: `Remove the ${side.toLowerCase()} photo` })).toBeVisible();
+  }
+}
+
+/** Both sides of the ID of the seeded walk-in Meera Nair, saved, and her form opened from the guest book. */
+async function savedIdPhotos(page: Page) {
+  const { token } = await apiLogin(OWNER);
+  for (const side of ['front', 'back']) {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(placeholderPng([120, 90, 40], [240, 240, 240], 40))], { type: 'image/png' }), `id-${side}.jpg`);
+    const r = await fetch(`${backend}/hotel/guests/1/id-photo/${side}`, { method: 'PUT', headers: { Authorization: `Bearer ${token}` }, body: form });
+    expect(r.ok).toBe(true);
+  }
+  await desk(page, 'Guests');
+  const guest = page.getByRole('heading', { name: 'Meera Nair' });
+  await wheelTo(guest);
+  await guest.tap();
+  await expect(page.getByRole('heading', { name: 'Edit this guest' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Back of the ID' })).toBeVisible();
+}
+
 /** Two more photos on the Deluxe double of Hilltop Homestay, so its strip holds three tiles side by side. */
 async function addRoomPhotos() {
   const { token } = await apiLogin(OWNER);
@@ -230,6 +269,18 @@ const screens: { name: string; scroll: boolean; shows: string[]; open: (page: Pa
     },
   },
   {
+    name: 'the check-in form with a picked photo on each side of the ID',
+    scroll: true,
+    shows: ['Change the front photo of the ID', 'Remove the front photo', 'Remove the back photo', 'Add this guest'],
+    open: checkInWithPhotos,
+  },
+  {
+    name: "a guest's form with both sides of the ID saved",
+    scroll: true,
+    shows: ['See the front photo of the ID', 'Remove the front photo', 'Remove the back photo'],
+    open: savedIdPhotos,
+  },
+  {
     name: "the desk's order sheet",
     scroll: false,
     shows: ['Close'],
@@ -249,3 +300,22 @@ for (const screen of screens) {
     expect(screen.shows.filter((name) => !seen.has(name))).toEqual([]);
   });
 }
+
+test("a tap just inside a picked ID photo's foot is the photo's, never its Remove button's", async ({ page }) => {
+  await checkInWithPhotos(page);
+  const photo = page.getByRole('button', { name: 'Change the front photo of the ID' });
+  const remove = page.getByRole('button', { name: 'Remove the front photo' });
+  await wheelTo(remove);
+  await settled(page);
+  const tile = (await photo.boundingBox())!;
+  const under = (await remove.boundingBox())!;
+  // Straight above the Remove button, 3 px inside the photo's lower edge.
+  await page.touchscreen.tap(under.x + under.width / 2, tile.y + tile.height - 3);
+  // The photo's own tap: it asks where a new photo comes from, and the picked one stays.
+  const sheet = page.getByRole('dialog', { name: 'Photo of the ID' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Front of the ID' })).toBeVisible();
+  await expect(remove).toBeVisible();
+});
