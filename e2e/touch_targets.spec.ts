@@ -844,6 +844,26 @@ const screens: { name: string; scroll: boolean; shows: string[]; open: (page: Pa
       await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     },
   },
+  {
+    name: 'the sheet that gives an arrival from the app a room',
+    scroll: true,
+    shows: ['102Deluxe double'],
+    open: async (page) => {
+      await desk(page, 'Rooms');
+      await wheelAndTap(page.getByRole('button', { name: 'Give a room' }).first());
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'the check-in form of a booking made in the app',
+    scroll: true,
+    shows: ['Add ID photo (Front)', 'Add ID photo (Back)'],
+    open: async (page) => {
+      await desk(page, 'Guests');
+      await wheelAndTap(page.getByRole('heading', { name: 'Arjun Menon' }));
+      await expect(page.getByRole('heading', { name: 'Kestova guest' })).toBeVisible();
+    },
+  },
 ];
 
 for (const screen of screens) {
