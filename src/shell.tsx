@@ -8,6 +8,7 @@ import { lazyComponent } from './toolkit/lazy_retry';
 import { loadModule } from './toolkit/module_loader';
 import { PageProgress } from './toolkit/navigator';
 import { useListenable, useValue } from './toolkit/notifier';
+import { atFoot } from './toolkit/screen_foot';
 import { PersonIcon, SearchIcon, StoreIcon, TicketIcon } from './widgets/icons';
 
 /** A tab page loaded on first use, inside the toolkit's theme; a load that failed is tried again on "Try again". */
@@ -70,7 +71,7 @@ export function Shell() {
           <Suspense fallback={<PageProgress />}>{page(index)}</Suspense>
         </ErrorBoundary>
       </main>
-      <nav className="k-nav" aria-label="Tabs">
+      <nav ref={atFoot} className="k-nav" aria-label="Tabs">
         {tabs.slice(0, count).map((tab, i) => (
           <button
             key={tab.label}

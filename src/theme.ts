@@ -16,6 +16,14 @@ export const tapArea = {
   '&::after': { content: '""', position: 'absolute', inset: 'min(0px, calc(50% - 24px))', zIndex: -1 },
 } as const;
 
+/** The side of the square a finger's tap needs, in CSS pixels. */
+export const TAP_TARGET = 48;
+
+/** How far beyond its edges a control drawn `drawn` px across takes taps. */
+export function tapReach(drawn: number): number {
+  return Math.max(0, (TAP_TARGET - drawn) / 2);
+}
+
 /**
  * The calendar's day cells: drawn 36 px, one every 42 px across and down
  * (the weeks' margins collapse into one gap), so no day's tap square reaches

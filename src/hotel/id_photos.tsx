@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +12,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { Api, seg } from '../api';
 import { apiBase } from '../config';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
-import { colors } from '../theme';
+import { colors, tapReach } from '../theme';
 import { holdBackWhile } from '../toolkit/back_hold';
 import { showBottomSheet } from '../toolkit/bottom_sheet';
 import { navigator, usePage } from '../toolkit/navigator';
@@ -149,19 +149,24 @@ function Fetched({ url, alt }: { url: string; alt: string }) {
   return <Box component="img" src={src} alt={alt} sx={coverSx} />;
 }
 
+const REMOVE_HEIGHT = 30;
+// "Remove" takes taps beyond its drawing: it stands that far below the photo
+// (less the column's gap), so a tap on the photo's lower edge is the photo's.
+const removeSlotSx = { height: REMOVE_HEIGHT, mt: `${tapReach(REMOVE_HEIGHT) - 4}px` } as const;
+
 function RemoveSpace() {
-  return <Box sx={{ height: 30 }} />;
+  return <Box sx={removeSlotSx} />;
 }
 
-function RemoveButton({ onClick, disabled, label }: { onClick: () => void; disabled?: boolean; label: string }) {
+function RemoveButton({ onClick, disabled, label, icon }: { onClick: () => void; disabled?: boolean; label: string; icon: ReactNode }) {
   return (
     <Button
       size="small"
-      startIcon={<DeleteOutline sx={{ fontSize: 18 }} />}
+      startIcon={icon}
       onClick={onClick}
       disabled={disabled}
       aria-label={label}
-      sx={{ color: colors.red, minHeight: 30, height: 30, alignSelf: 'flex-start', fontWeight: 700, px: 1 }}
+      sx={{ ...removeSlotSx, color: colors.red, minHeight: REMOVE_HEIGHT, alignSelf: 'flex-start', fontWeight: 700, px: 1 }}
     >
       Remove
     </Button>
@@ -268,7 +273,12 @@ export function IdPhotoRow({ basePath, sides, onChanged }: { basePath: string; s
               </ButtonBase>
             )}
             {has ? (
-              <RemoveButton onClick={() => void remove(side)} disabled={isBusy} label={`Remove the ${label.toLowerCase()} photo`} />
+              <RemoveButton
+                onClick={() => void remove(side)}
+                disabled={isBusy}
+                label={`Remove the ${label.toLowerCase()} photo`}
+                icon={<DeleteOutline sx={{ fontSize: 18 }} />}
+              />
             ) : (
               <RemoveSpace />
             )}
@@ -325,15 +335,7 @@ export function StagedIdTiles({
                 </ButtonBase>
               )}
               {bytes !== null ? (
-                <Button
-                  size="small"
-                  startIcon={<Close sx={{ fontSize: 18 }} />}
-                  onClick={() => onRemove(side)}
-                  aria-label={`Remove the ${label.toLowerCase()} photo`}
-                  sx={{ color: colors.red, minHeight: 30, height: 30, alignSelf: 'flex-start', fontWeight: 700, px: 1 }}
-                >
-                  Remove
-                </Button>
+                <RemoveButton onClick={() => onRemove(side)} label={`Remove the ${label.toLowerCase()} photo`} icon={<Close sx={{ fontSize: 18 }} />} />
               ) : (
                 <RemoveSpace />
               )}

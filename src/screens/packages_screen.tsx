@@ -14,6 +14,7 @@ import { holdBackWhile } from '../toolkit/back_hold';
 import { navigator, PageProgress, usePage } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useAlive } from '../toolkit/screen';
+import { atFoot } from '../toolkit/screen_foot';
 import { ErrorBox, PhotoOrRidge, Price, snack } from '../widgets/common';
 import { contactBody, contactError, useSendGuard } from '../widgets/contact_form';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -181,7 +182,7 @@ export function PackageDetailScreen({ slug }: { slug: string }) {
     <PageScaffold title={<span style={display(22)}>{pkg !== null && error === '' ? read.text(pkg['destination']) : 'Package'}</span>} padded={false}>
       {body}
       {pkg !== null && error === '' && (
-        <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: '#FFFFFF', borderTop: `1px solid ${colors.border}` }}>
+        <Box ref={atFoot} sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: '#FFFFFF', borderTop: `1px solid ${colors.border}` }}>
           <Button variant="contained" fullWidth onClick={() => void enquire(pkg)}>
             Send an enquiry
           </Button>

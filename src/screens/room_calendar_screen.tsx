@@ -16,6 +16,7 @@ import { colors, display, fieldDeco } from '../theme';
 import { holdBackWhile } from '../toolkit/back_hold';
 import { showDialog, useDialogClose } from '../toolkit/dialogs';
 import { useAlive, useLatest } from '../toolkit/screen';
+import { atFoot } from '../toolkit/screen_foot';
 import { ErrorBox, snack } from '../widgets/common';
 import { PageScaffold } from '../widgets/page_scaffold';
 import './room_calendar_screen.css';
@@ -445,6 +446,7 @@ export function RoomCalendarScreen({ roomTypeId, roomName, basePrice }: { roomTy
       </div>
       {picked.size > 0 && (
         <Box
+          ref={atFoot}
           sx={{
             position: 'fixed',
             left: 0,

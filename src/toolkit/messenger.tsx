@@ -1,6 +1,7 @@
-import { Fragment, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
 import { lazyRetry } from './lazy_retry';
+import { footHeight, watchFoot } from './screen_foot';
 
 // Loaded with the first message, not with the first frame.
 const Snackbar = lazyRetry(() => import('@mui/material/Snackbar'), (m) => m.default);
@@ -87,6 +88,25 @@ export class MessengerKey {
   current: Messenger | null = null;
 }
 
+/** The space between a message and what stands at the foot of the screen (or the screen's edge). */
+const FOOT_GAP = 16;
+
+/**
+ * Where a message's lower edge stands: above whatever stands at the foot of
+ * the screen, followed for as long as a message shows.
+ */
+function useMessageBottom(showing: boolean): string {
+  const [foot, setFoot] = useState(0);
+  // Measured before the message is drawn, so it never shows over the foot for a frame.
+  useLayoutEffect(() => {
+    if (!showing) return;
+    const measure = () => setFoot(footHeight());
+    measure();
+    return watchFoot(measure);
+  }, [showing]);
+  return foot > 0 ? `${foot + FOOT_GAP}px` : `calc(${FOOT_GAP}px + env(safe-area-inset-bottom))`;
+}
+
 /** Shows the messages of `messengerKey` and makes its messenger reachable through it. */
 export function MessengerHost({
   messengerKey,
@@ -101,6 +121,7 @@ export function MessengerHost({
   const [item, setItem] = useState<SnackItem | null>(null);
   const [used, setUsed] = useState(false);
   if (item !== null && !used) setUsed(true);
+  const bottom = useMessageBottom(item !== null);
 
   useEffect(() => {
     const messenger = messengerKey.current ?? new Messenger();
@@ -122,7 +143,7 @@ export function MessengerHost({
           resetKey={item?.id}
           fallback={() =>
             item === null ? null : (
-              <div className="k-plain-snack" role="status">
+              <div className="k-plain-snack" role="status" style={{ bottom }}>
                 {item.text}
               </div>
             )
@@ -135,7 +156,7 @@ export function MessengerHost({
                 open={item !== null}
                 message={item?.text}
                 anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-                sx={{ bottom: { xs: 88 } }}
+                style={{ bottom }}
               />
             </Frame>
           </Suspense>

@@ -12,6 +12,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { Api, isSegment, seg } from '../api';
 import { colors } from '../theme';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { atFoot } from '../toolkit/screen_foot';
 import { useAlive } from '../toolkit/screen';
 import { snack } from './common';
 
@@ -78,6 +79,7 @@ export function HostHomeFrame({
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, ...listSx }}>{children}</Box>
       </PullToRefresh>
       <Fab
+        ref={atFoot}
         variant="extended"
         onClick={onAdd}
         sx={{
