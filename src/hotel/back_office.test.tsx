@@ -8,6 +8,7 @@ import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
 import { currentSnack, renderApp } from '../test/render';
+import { watchApi } from '../test/settle';
 import { appMessenger } from '../toolkit/messenger';
 import { expenseBody, dueLine, dueTitle, expenseLine, ExpensesSection } from './expenses_screen';
 import { chargeTitle, ExtrasSection, menuBody, priceGroups } from './extras_screen';
@@ -170,6 +171,7 @@ describe('staff section', () => {
       http.get(`${apiBase}/hotel/9/staff`, () => HttpResponse.json([])),
       http.put(`${apiBase}/hotel/9/attendance`, () => HttpResponse.json({ detail: 'Try later.' }, { status: 500 })),
     );
+    const api = watchApi();
     renderApp(<StaffSection hotelId="9" />);
     // A failed mark reloads today; that answer is held while the bar moves back a day.
     const lakshmi = await screen.findByRole('group', { name: 'Mark Lakshmi' });
@@ -177,9 +179,10 @@ describe('staff section', () => {
     await waitFor(() => expect(todayCalls).toBe(2));
     fireEvent.click(screen.getByRole('button', { name: 'Previous day' }));
     await screen.findByText('1 of 2 marked');
-    await act(async () => slowToday.release());
-    await new Promise((r) => setTimeout(r, 0));
+    slowToday.release();
+    await api.settled();
     expect(screen.getByText('1 of 2 marked')).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Mark Lakshmi' })).getByRole('button', { name: 'Half day' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByText('Today')).not.toBeInTheDocument();
 
     backend.server.use(http.put(`${apiBase}/hotel/9/attendance`, () => HttpResponse.json({ ok: true })));
