@@ -15,6 +15,7 @@ import { Push } from '../push';
 import * as session from '../session';
 import { stubIntersectionObserver } from '../test/intersection';
 import { currentSnack, renderApp } from '../test/render';
+import { watchApi } from '../test/settle';
 import { until } from '../test/until';
 import { PULL_PX } from '../toolkit/pull_to_refresh';
 import { BookingsScreen } from './bookings_screen';
@@ -136,20 +137,6 @@ async function tick(seconds = 1) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-
-/** The answers of every request the screen sends from now on, to wait for a dropped one. */
-function watchAnswers(): Promise<unknown>[] {
-  const answers: Promise<unknown>[] = [];
-  for (const method of ['get', 'post'] as const) {
-    const real = Api[method].bind(Api) as (...args: unknown[]) => Promise<unknown>;
-    vi.spyOn(Api, method).mockImplementation(((...args: unknown[]) => {
-      const answer = real(...args);
-      answers.push(answer);
-      return answer;
-    }) as never);
-  }
-  return answers;
-}
 
 describe('the list', () => {
   it('shows a held card with its stay, amounts and a countdown that moves every second', async () => {
@@ -789,7 +776,7 @@ describe('notices, amounts and the sheet options', () => {
 describe('sessions', () => {
   it('of two overlapping loads, an older answer arriving last is dropped', async () => {
     await open([booking()]);
-    const answers = watchAnswers();
+    const api = watchApi();
     const older = held();
     queue(LIST, { body: [booking({ property: 'Older answer' })], wait: older.wait });
     queue(LIST, { body: [booking({ property: 'Newer answer' })] });
@@ -798,10 +785,7 @@ describe('sessions', () => {
     life.resume();
     expect(await screen.findByText('Newer answer')).toBeInTheDocument();
     older.release();
-    // The older answer has reached the screen's load before the check.
-    await act(async () => {
-      await Promise.all(answers);
-    });
+    await api.settled();
     expect(screen.queryByText('Older answer')).not.toBeInTheDocument();
     expect(screen.getByText('Newer answer')).toBeInTheDocument();
   });
@@ -809,8 +793,10 @@ describe('sessions', () => {
   it('no reload on resume while signed out', async () => {
     await open([booking()]);
     await act(() => session.session.logout());
+    const api = watchApi();
     life.resume();
-    await act(async () => {});
+    await api.settled();
+    expect(api.calls()).toEqual([]);
     expect(callsTo(LIST)).toHaveLength(1);
   });
 
@@ -831,7 +817,7 @@ describe('sessions', () => {
 
   it('an action answered after a sign-in of someone else sets no notice', async () => {
     await open([booking()]);
-    const answers = watchAnswers();
+    const api = watchApi();
     const gate = held();
     queue('POST /bookings/7/cancel', { body: { refund: { status: 'refunded', amount: 1500 } }, wait: gate.wait });
     await userEvent.click(button('Release room'));
@@ -841,9 +827,7 @@ describe('sessions', () => {
     await act(() => session.session.login('tok-9', 'guest'));
     await screen.findByText('Next traveller stay');
     gate.release();
-    await act(async () => {
-      await Promise.all(answers);
-    });
+    await api.settled();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });
