@@ -212,6 +212,7 @@ describe('"Mark everyone present" after the section was left', () => {
   it('sends nothing when the question is answered after the section was left', async () => {
     backend.on('get', '/hotel/9/attendance', marks);
     backend.on('get', '/hotel/9/staff', []);
+    const api = watchApi();
     renderApp(
       <Leavable>
         <StaffSection hotelId="9" />
@@ -222,7 +223,8 @@ describe('"Mark everyone present" after the section was left', () => {
     fireEvent.click(screen.getByText('Leave the section'));
     fireEvent.click(yes);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark present' })).toBeNull());
-    for (let i = 0; i < 5; i++) await act(async () => {});
+    await api.settled();
+    expect(api.calls().filter(([verb]) => verb === 'put')).toEqual([]);
     expect(backend.to('/hotel/9/attendance', 'PUT')).toHaveLength(0);
   });
 
@@ -230,15 +232,13 @@ describe('"Mark everyone present" after the section was left', () => {
     const put = held({ detail: 'Try later.' });
     backend.on('get', '/hotel/9/attendance', marks);
     backend.on('get', '/hotel/9/staff', []);
-    let answered!: () => void;
-    const done = new Promise<void>((r) => (answered = r));
     backend.server.use(
       http.put(`${apiBase}/hotel/9/attendance`, async () => {
         await put.respond();
-        answered();
         return HttpResponse.json({ detail: 'Try later.' }, { status: 500 });
       }),
     );
+    const api = watchApi();
     renderApp(
       <Leavable>
         <StaffSection hotelId="9" />
@@ -248,9 +248,8 @@ describe('"Mark everyone present" after the section was left', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Mark present' }));
     await waitFor(() => expect(backend.to('/hotel/9/attendance', 'PUT')).toHaveLength(1));
     fireEvent.click(screen.getByText('Leave the section'));
-    await act(async () => put.release());
-    await done;
-    for (let i = 0; i < 5; i++) await act(async () => {});
+    put.release();
+    await api.settled();
     expect(currentSnack()).toBeNull();
     appMessenger.current?.reset();
   });

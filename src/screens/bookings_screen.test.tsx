@@ -659,8 +659,10 @@ describe('one booking at a time, one request per tap', () => {
     queue('POST /payments/bookings/7/order', { body: order });
     await userEvent.click(inCard(0, 'Pay ₹1,500 now'));
     await until(() => expect(sheet().opened).toHaveLength(1));
+    const api = watchApi();
     fireEvent.click(inCard(1, 'Pay ₹1,500 now'));
-    await act(async () => {});
+    await api.settled();
+    expect(api.calls()).toEqual([]);
     expect(callsTo('POST /payments/bookings/8/order')).toHaveLength(0);
     act(() => sheet().fail({ code: 2 }));
     await until(() => expect(inCard(0, 'Pay ₹1,500 now')).toBeEnabled());
@@ -679,10 +681,11 @@ describe('one booking at a time, one request per tap', () => {
     await screen.findByRole('button', { name: tap });
     const gate = held();
     queue(key, { body: {}, wait: gate.wait });
+    const api = watchApi();
     clickThrice(button(tap));
     await until(() => expect(callsTo(key)).toHaveLength(1));
     gate.release();
-    await act(async () => {});
+    await api.settled();
     expect(callsTo(key)).toHaveLength(1);
   });
 

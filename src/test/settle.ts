@@ -22,6 +22,8 @@ type Verb = (typeof VERBS)[number];
  * `settled()` resolves once each call made so far has its answer and the app
  * has done all it does with it, calls started meanwhile included: only then
  * can a test tell that something did not happen, however slow the machine.
+ * A call the app puts off to a later frame or timer is not made yet: wait
+ * for that call itself first.
  */
 export function watchApi() {
   const spies = VERBS.map((verb) => [verb, vi.spyOn(Api, verb as 'get')] as const);
