@@ -7,6 +7,7 @@ import { NOT_AVAILABLE_PATH, type JsonMap } from '../api';
 import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
+import { holdDate } from '../test/clock';
 import { currentSnack, renderApp } from '../test/render';
 import { watchApi } from '../test/settle';
 import { appMessenger } from '../toolkit/messenger';
@@ -19,8 +20,10 @@ import { GuestsSection } from './guests_screen';
 import { RoomsSection } from './rooms_screen';
 
 const backend = fakeBackend();
-const today = format.isoDate(format.today());
-const yesterday = format.isoDate(format.addDays(format.today(), -1));
+const NOW = new Date(2026, 2, 10, 10, 0);
+holdDate(NOW);
+const today = format.isoDate(NOW);
+const yesterday = format.isoDate(format.addDays(NOW, -1));
 
 /** An answer held back until `release` is called. */
 function held<T>(answer: T) {
