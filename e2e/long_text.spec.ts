@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { dragAndTap } from './gestures';
 import { control, day, holdRoom, openStay, openWithKeptSession, picture, resetBackend, settled, tab } from './helpers';
+import { expectWhole, expectWithinScreen } from './overflow';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -13,20 +14,15 @@ test.describe('long text', () => {
     const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
     await openStay(page, 'Valparai', 'Tea Valley Bungalow');
     await expect(page.getByText(word, { exact: true })).toBeVisible();
-    await settled(page);
-    const width = () => page.evaluate(() => ({ scroll: document.scrollingElement!.scrollWidth, view: window.innerWidth }));
-    const onProperty = await width();
-    expect(onProperty.scroll).toBeLessThanOrEqual(onProperty.view);
+    await expectWithinScreen(page);
     await picture(page, '/tmp/shots/core/long-word-property.png');
 
     await holdRoom(token, 3, day(5), day(7));
     await page.goBack();
     await page.goBack();
-    await tab(page, 'Bookings').click();
+    await tab(page, 'Bookings').tap();
     await expect(page.getByText(/Room held for/).first()).toBeVisible();
-    await settled(page);
-    const onBookings = await width();
-    expect(onBookings.scroll).toBeLessThanOrEqual(onBookings.view);
+    await expectWithinScreen(page);
     await picture(page, '/tmp/shots/core/long-word-bookings.png');
   });
 });
@@ -55,19 +51,16 @@ test('a 3,000-character word keeps the property page and the bookings list at th
   );
   const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
   await page.getByLabel('City').fill('Valparai');
-  await page.getByRole('button', { name: 'Search rooms' }).click();
-  await page.locator('[data-stay-card]').getByText('Tea Valley Bungalow').click();
+  await page.getByRole('button', { name: 'Search rooms' }).tap();
+  await page.locator('[data-stay-card]').filter({ hasText: 'Tea Valley Bungalow' }).tap({ position: { x: 24, y: 24 } });
   await expect(page.getByText('About this place')).toBeVisible();
-  await settled(page);
-  const width = () => page.evaluate(() => document.documentElement.scrollWidth);
-  expect(await width()).toBeLessThanOrEqual(412);
+  await expectWithinScreen(page);
 
   await holdRoom(token, 1, day(5), day(7));
   await page.goto('/');
-  await tab(page, 'Bookings').click();
+  await tab(page, 'Bookings').tap();
   await expect(page.getByText(/Room held for/)).toBeVisible();
-  await settled(page);
-  expect(await width()).toBeLessThanOrEqual(412);
+  await expectWithinScreen(page);
 });
 
 test.describe('a long name in the app bar', () => {
@@ -101,8 +94,8 @@ test.describe('a long name in the app bar', () => {
       const heading = page.getByRole('heading', { level: 1 });
       await expect(heading).toHaveText(name);
       await expectOneLineBar(page);
-      const box = (await heading.boundingBox())!;
-      expect(box.width).toBeLessThanOrEqual(412);
+      await expectWhole(heading);
+      await expectWithinScreen(page);
       await picture(page, `/tmp/shots/core/long-name-property-${what.length}.png`);
 
       const owner = await newContext();
@@ -112,6 +105,7 @@ test.describe('a long name in the app bar', () => {
       await ownerPage.getByRole('button', { name: new RegExp(`^${name}`) }).tap({ position: { x: 24, y: 24 } });
       await expect(ownerPage.getByRole('button', { name: 'Add a room' })).toBeVisible();
       await expectOneLineBar(ownerPage);
+      await expectWithinScreen(ownerPage);
       await owner.close();
     });
   }
@@ -129,7 +123,10 @@ test.describe('a long name in the app bar', () => {
     await page.getByLabel('City').fill('Munnar');
     await dragAndTap(page.getByRole('button', { name: 'See cars and vans' }));
     await page.getByRole('heading', { name: 'Toyota Innova Crysta' }).tap();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(name);
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect(heading).toHaveText(name);
     await expectOneLineBar(page);
+    await expectWhole(heading);
+    await expectWithinScreen(page);
   });
 });

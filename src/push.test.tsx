@@ -4,6 +4,7 @@ import { Api } from './api';
 import { FakePushService, setPushService } from './platform/push_service';
 import { messengerKey, Push } from './push';
 import { fakeBackend } from './test/backend';
+import { watchApi } from './test/settle';
 import { MessengerHost } from './toolkit/messenger';
 
 const backend = fakeBackend();
@@ -78,13 +79,15 @@ describe('register', () => {
 
   it('registers a refreshed token when signed in and only remembers it when signed out', async () => {
     await Push.register();
+    const api = watchApi();
     service.refreshToken('dev-2');
-    await vi.waitFor(() => expect(backend.to('/push/register')).toHaveLength(2));
-    expect(backend.to('/push/register')[1].body).toEqual({ token: 'dev-2' });
+    await api.settled();
+    expect(backend.to('/push/register').map((r) => r.body)).toEqual([{ token: 'device-token-1' }, { token: 'dev-2' }]);
     Api.token = null;
     service.refreshToken('dev-3');
     expect(Push.deviceToken).toBe('dev-3');
-    await new Promise((r) => setTimeout(r, 20));
+    await api.settled();
+    expect(api.calls()).toEqual([['post', '/push/register']]);
     expect(backend.to('/push/register')).toHaveLength(2);
   });
 

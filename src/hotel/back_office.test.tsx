@@ -7,7 +7,9 @@ import { NOT_AVAILABLE_PATH, type JsonMap } from '../api';
 import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
+import { holdDate } from '../test/clock';
 import { currentSnack, renderApp } from '../test/render';
+import { watchApi } from '../test/settle';
 import { appMessenger } from '../toolkit/messenger';
 import { expenseBody, dueLine, dueTitle, expenseLine, ExpensesSection } from './expenses_screen';
 import { chargeTitle, ExtrasSection, menuBody, priceGroups } from './extras_screen';
@@ -18,8 +20,10 @@ import { GuestsSection } from './guests_screen';
 import { RoomsSection } from './rooms_screen';
 
 const backend = fakeBackend();
-const today = format.isoDate(format.today());
-const yesterday = format.isoDate(format.addDays(format.today(), -1));
+const NOW = new Date(2026, 2, 10, 10, 0);
+holdDate(NOW);
+const today = format.isoDate(NOW);
+const yesterday = format.isoDate(format.addDays(NOW, -1));
 
 /** An answer held back until `release` is called. */
 function held<T>(answer: T) {
@@ -170,6 +174,7 @@ describe('staff section', () => {
       http.get(`${apiBase}/hotel/9/staff`, () => HttpResponse.json([])),
       http.put(`${apiBase}/hotel/9/attendance`, () => HttpResponse.json({ detail: 'Try later.' }, { status: 500 })),
     );
+    const api = watchApi();
     renderApp(<StaffSection hotelId="9" />);
     // A failed mark reloads today; that answer is held while the bar moves back a day.
     const lakshmi = await screen.findByRole('group', { name: 'Mark Lakshmi' });
@@ -177,9 +182,10 @@ describe('staff section', () => {
     await waitFor(() => expect(todayCalls).toBe(2));
     fireEvent.click(screen.getByRole('button', { name: 'Previous day' }));
     await screen.findByText('1 of 2 marked');
-    await act(async () => slowToday.release());
-    await new Promise((r) => setTimeout(r, 0));
+    slowToday.release();
+    await api.settled();
     expect(screen.getByText('1 of 2 marked')).toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Mark Lakshmi' })).getByRole('button', { name: 'Half day' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByText('Today')).not.toBeInTheDocument();
 
     backend.server.use(http.put(`${apiBase}/hotel/9/attendance`, () => HttpResponse.json({ ok: true })));
@@ -209,6 +215,7 @@ describe('"Mark everyone present" after the section was left', () => {
   it('sends nothing when the question is answered after the section was left', async () => {
     backend.on('get', '/hotel/9/attendance', marks);
     backend.on('get', '/hotel/9/staff', []);
+    const api = watchApi();
     renderApp(
       <Leavable>
         <StaffSection hotelId="9" />
@@ -219,7 +226,8 @@ describe('"Mark everyone present" after the section was left', () => {
     fireEvent.click(screen.getByText('Leave the section'));
     fireEvent.click(yes);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark present' })).toBeNull());
-    for (let i = 0; i < 5; i++) await act(async () => {});
+    await api.settled();
+    expect(api.calls().filter(([verb]) => verb === 'put')).toEqual([]);
     expect(backend.to('/hotel/9/attendance', 'PUT')).toHaveLength(0);
   });
 
@@ -227,15 +235,13 @@ describe('"Mark everyone present" after the section was left', () => {
     const put = held({ detail: 'Try later.' });
     backend.on('get', '/hotel/9/attendance', marks);
     backend.on('get', '/hotel/9/staff', []);
-    let answered!: () => void;
-    const done = new Promise<void>((r) => (answered = r));
     backend.server.use(
       http.put(`${apiBase}/hotel/9/attendance`, async () => {
         await put.respond();
-        answered();
         return HttpResponse.json({ detail: 'Try later.' }, { status: 500 });
       }),
     );
+    const api = watchApi();
     renderApp(
       <Leavable>
         <StaffSection hotelId="9" />
@@ -245,9 +251,8 @@ describe('"Mark everyone present" after the section was left', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Mark present' }));
     await waitFor(() => expect(backend.to('/hotel/9/attendance', 'PUT')).toHaveLength(1));
     fireEvent.click(screen.getByText('Leave the section'));
-    await act(async () => put.release());
-    await done;
-    for (let i = 0; i < 5; i++) await act(async () => {});
+    put.release();
+    await api.settled();
     expect(currentSnack()).toBeNull();
     appMessenger.current?.reset();
   });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { Api } from '../api';
 import { fakeBackend } from '../test/backend';
+import { holdDate } from '../test/clock';
 import { renderApp } from '../test/render';
 import { dialogs } from '../toolkit/dialogs';
 import { navigator } from '../toolkit/navigator';
@@ -157,8 +158,11 @@ describe('stay paths', () => {
 });
 
 describe('date field range', () => {
+  const NOW = new Date(2026, 2, 10, 10, 0);
+  holdDate(NOW);
+
   it('reaches back to a stored day before the default first day', () => {
-    const year = new Date().getFullYear();
+    const year = NOW.getFullYear();
     const old = new Date(year - 10, 4, 1);
     expect(dateFieldRange(old).first).toEqual(old);
     expect(dateFieldRange(null).first).toEqual(new Date(year - 3, 0, 1));

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { JsonMap } from '../api';
 import { apiBase } from '../config';
 import { fakeBackend } from '../test/backend';
 import { currentSnack, renderApp } from '../test/render';
+import { watchApi } from '../test/settle';
 import { appMessenger } from '../toolkit/messenger';
 import { checkOutMessage, roomFacts, RoomsSection } from './rooms_screen';
 
@@ -74,16 +75,16 @@ describe('RoomsSection', () => {
         return HttpResponse.json({ detail: 'Not now.' }, { status: 409 });
       }),
     );
+    const api = watchApi();
     const view = renderApp(<RoomsSection hotelId="1" />);
     await screen.findByRole('article', { name: 'Room 103' });
     await user().click(within(card('103')).getByRole('button', { name: 'Repair' }));
+    // The change goes out a frame after the tap.
+    await waitFor(() => expect(api.calls()).toContainEqual(['patch', '/hotel/rooms/7']));
     const loads = backend.to('/hotel/1/rooms').length;
     view.unmount();
-    const answered = new Promise<void>((resolve) => backend.server.events.on('response:mocked', () => resolve()));
     gate.release();
-    await answered;
-    // Let the client read the answer and the board's code run on it.
-    for (let i = 0; i < 5; i++) await act(async () => {});
+    await api.settled();
     expect(currentSnack()).toBeNull();
     expect(backend.to('/hotel/1/rooms')).toHaveLength(loads);
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessagePayload } from 'firebase/messaging';
 import type { PushOptions } from '../build_settings';
+import { until } from '../test/until';
 import type { PushService } from './push_service';
 import { toPushMessage } from './push_web';
 
@@ -114,8 +115,10 @@ describe('webPush tokens and messages', () => {
     sdk.getToken.mockResolvedValue('t1');
     const push = await freshPush();
     await push.init(options);
+    const waits = vi.spyOn(installing, 'addEventListener');
     const token = push.getToken();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Either it waits for the worker or it asks for the token at once.
+    await until(() => expect(waits.mock.calls.length + sdk.getToken.mock.calls.length).toBeGreaterThan(0));
     expect(sdk.getToken).not.toHaveBeenCalled();
     installing.state = 'activated';
     installing.dispatchEvent(new Event('statechange'));

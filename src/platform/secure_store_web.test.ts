@@ -110,12 +110,18 @@ describe('webSecureStore', () => {
 
   it('applies writes in call order, even when an earlier encryption is slower', async () => {
     const encrypt = crypto.subtle.encrypt.bind(crypto.subtle);
-    let calls = 0;
+    let asked = 0;
+    let later: Promise<void>[] = [];
     vi.spyOn(crypto.subtle, 'encrypt').mockImplementation(async (...args) => {
-      if (calls++ === 0) await new Promise((resolve) => setTimeout(resolve, 30));
-      return encrypt(...args);
+      const mine = ++asked;
+      const sealed = await encrypt(...args);
+      // The first encryption is the slowest: any write let go beside it lands before it does.
+      if (mine === 1 && asked > 1) await Promise.all(later);
+      return sealed;
     });
-    await Promise.all([store.set('token', 'old'), store.set('token', 'new'), store.remove('gone'), store.set('token', 'newest')]);
+    const first = store.set('token', 'old');
+    later = [store.set('token', 'new'), store.remove('gone'), store.set('token', 'newest')];
+    await Promise.all([first, ...later]);
     expect(await store.get('token')).toBe('newest');
   });
 

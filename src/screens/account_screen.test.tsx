@@ -12,6 +12,7 @@ import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { Push } from '../push';
 import * as session from '../session';
 import { currentSnack, renderApp } from '../test/render';
+import { drain, watchApi } from '../test/settle';
 import { navigator } from '../toolkit/navigator';
 import { useValue } from '../toolkit/notifier';
 import { AccountScreen } from './account_screen';
@@ -38,17 +39,6 @@ const server = setupServer(
       : HttpResponse.json(answer.body as never, { status: answer.status });
   }),
 );
-
-/**
- * Waits until every request the screen sent through `Api.post` has been
- * answered and the screen has done all it does with the answers.
- */
-async function answered(post: { mock: { results: { value: unknown }[] } }): Promise<void> {
-  await act(async () => {
-    await Promise.all(post.mock.results.map((r) => r.value));
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 /** Holds the answer to `path` until the returned release is called. */
 function holdAnswer(path: string): () => void {
@@ -190,13 +180,13 @@ describe('AccountScreen', () => {
       signIn('guest');
       answers['/auth/become-host'] = { status: 200, body: { token: 'tok-host', role: 'owner' } };
       const release = holdAnswer('/auth/become-host');
-      const post = vi.spyOn(Api, 'post');
+      const api = watchApi();
       renderApp(<Tabs />);
       await userEvent.click(screen.getByRole('button', { name: 'Become a host' }));
       await waitFor(() => expect(calls).toHaveLength(1));
       await act(() => session.session.logout());
       release();
-      await answered(post);
+      await api.settled();
       expect(session.session.token).toBeNull();
       expect(session.tabIndex.value).toBe(2);
     });
@@ -205,6 +195,7 @@ describe('AccountScreen', () => {
       signIn('guest');
       answers['/auth/become-host'] = { status: 200, body: { token: 'tok-host', role: 'owner' } };
       const release = holdAnswer('/auth/become-host');
+      const api = watchApi();
       renderApp(<Tabs />);
       await userEvent.click(screen.getByRole('button', { name: 'Become a host' }));
       await waitFor(() => expect(calls).toHaveLength(1));
@@ -212,7 +203,7 @@ describe('AccountScreen', () => {
         session.tabIndex.value = 0;
       });
       release();
-      await new Promise((r) => setTimeout(r, 50));
+      await api.settled();
       expect(session.session.token).toBe('tok-1');
       expect(session.tabIndex.value).toBe(0);
     });
@@ -293,12 +284,14 @@ describe('AccountScreen', () => {
       } },
     ])('closing with $how sends nothing', async ({ close }) => {
       signIn('guest');
+      const api = watchApi();
       renderApp(<AccountScreen />);
       const { user, dialog } = await openDialog();
       await user.type(within(dialog).getByLabelText('Type DELETE to confirm'), 'DELETE');
       await close(user, dialog);
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-      await new Promise((r) => setTimeout(r, 20));
+      await api.settled();
+      expect(api.calls()).toEqual([]);
       expect(calls).toHaveLength(0);
       expect(session.session.token).toBe('tok-1');
     });
@@ -320,6 +313,7 @@ describe('AccountScreen', () => {
     it('a deletion answered after leaving the tab still logs out but shows nothing', async () => {
       signIn('guest');
       const release = holdAnswer('/auth/delete-account');
+      const api = watchApi();
       renderApp(<Tabs />);
       const { user, dialog } = await openDialog();
       await user.type(within(dialog).getByLabelText('Type DELETE to confirm'), 'DELETE');
@@ -331,16 +325,16 @@ describe('AccountScreen', () => {
       expect(screen.getByText('Tab 0')).toBeInTheDocument();
       release();
 
-      await waitFor(() => expect(session.session.token).toBeNull());
+      await api.settled();
+      expect(session.session.token).toBeNull();
       expect(Api.token).toBeNull();
-      await new Promise((r) => setTimeout(r, 20));
       expect(currentSnack()).toBeNull();
     });
 
     it('a deletion answered after someone else signed in leaves the new session alone', async () => {
       signIn('guest');
       const release = holdAnswer('/auth/delete-account');
-      const post = vi.spyOn(Api, 'post');
+      const api = watchApi();
       renderApp(<AccountScreen />);
       const { user, dialog } = await openDialog();
       await user.type(within(dialog).getByLabelText('Type DELETE to confirm'), 'DELETE');
@@ -348,7 +342,7 @@ describe('AccountScreen', () => {
       await waitFor(() => expect(calls).toHaveLength(1));
       await act(() => session.session.login('tok-2', 'owner'));
       release();
-      await answered(post);
+      await api.settled();
       // The message is for the session that asked, which is gone.
       expect(currentSnack()).toBeNull();
       expect(session.session.token).toBe('tok-2');
@@ -377,7 +371,7 @@ describe('AccountScreen', () => {
   ])('holds back, so the phone\'s back does not leave the app, while $what is out', async ({ path, start }) => {
     signIn('guest');
     const release = holdAnswer(path);
-    const post = vi.spyOn(Api, 'post');
+    const api = watchApi();
     renderApp(<AccountScreen />);
     await start();
     await waitFor(() => expect(calls).toHaveLength(1));
@@ -386,7 +380,7 @@ describe('AccountScreen', () => {
     act(() => void (kept = navigator.back()));
     expect(kept).toBe(true);
     release();
-    await answered(post);
+    await api.settled();
     act(() => void (kept = navigator.back()));
     expect(kept).toBe(false);
   });
@@ -410,7 +404,8 @@ describe('AccountScreen', () => {
       launcher.result = false;
       renderApp(<AccountScreen />);
       await userEvent.click(screen.getByRole('button', { name: 'Terms' }));
-      await new Promise((r) => setTimeout(r, 20));
+      expect(launcher.opened).toEqual([siteBase + '/terms']);
+      await drain();
       expect(currentSnack()).toBeNull();
     });
 

@@ -15,6 +15,7 @@ import { Push } from '../push';
 import * as session from '../session';
 import { stubIntersectionObserver } from '../test/intersection';
 import { currentSnack, renderApp } from '../test/render';
+import { watchApi } from '../test/settle';
 import { until } from '../test/until';
 import { navigator } from '../toolkit/navigator';
 import { PULL_PX } from '../toolkit/pull_to_refresh';
@@ -137,20 +138,6 @@ async function tick(seconds = 1) {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
-
-/** The answers of every request the screen sends from now on, to wait for a dropped one. */
-function watchAnswers(): Promise<unknown>[] {
-  const answers: Promise<unknown>[] = [];
-  for (const method of ['get', 'post'] as const) {
-    const real = Api[method].bind(Api) as (...args: unknown[]) => Promise<unknown>;
-    vi.spyOn(Api, method).mockImplementation(((...args: unknown[]) => {
-      const answer = real(...args);
-      answers.push(answer);
-      return answer;
-    }) as never);
-  }
-  return answers;
-}
 
 describe('the list', () => {
   it('shows a held card with its stay, amounts and a countdown that moves every second', async () => {
@@ -689,8 +676,10 @@ describe('one booking at a time, one request per tap', () => {
     queue('POST /payments/bookings/7/order', { body: order });
     await userEvent.click(inCard(0, 'Pay ₹1,500 now'));
     await until(() => expect(sheet().opened).toHaveLength(1));
+    const api = watchApi();
     fireEvent.click(inCard(1, 'Pay ₹1,500 now'));
-    await act(async () => {});
+    await api.settled();
+    expect(api.calls()).toEqual([]);
     expect(callsTo('POST /payments/bookings/8/order')).toHaveLength(0);
     act(() => sheet().fail({ code: 2 }));
     await until(() => expect(inCard(0, 'Pay ₹1,500 now')).toBeEnabled());
@@ -709,10 +698,11 @@ describe('one booking at a time, one request per tap', () => {
     await screen.findByRole('button', { name: tap });
     const gate = held();
     queue(key, { body: {}, wait: gate.wait });
+    const api = watchApi();
     clickThrice(button(tap));
     await until(() => expect(callsTo(key)).toHaveLength(1));
     gate.release();
-    await act(async () => {});
+    await api.settled();
     expect(callsTo(key)).toHaveLength(1);
   });
 
@@ -806,7 +796,7 @@ describe('notices, amounts and the sheet options', () => {
 describe('sessions', () => {
   it('of two overlapping loads, an older answer arriving last is dropped', async () => {
     await open([booking()]);
-    const answers = watchAnswers();
+    const api = watchApi();
     const older = held();
     queue(LIST, { body: [booking({ property: 'Older answer' })], wait: older.wait });
     queue(LIST, { body: [booking({ property: 'Newer answer' })] });
@@ -815,10 +805,7 @@ describe('sessions', () => {
     life.resume();
     expect(await screen.findByText('Newer answer')).toBeInTheDocument();
     older.release();
-    // The older answer has reached the screen's load before the check.
-    await act(async () => {
-      await Promise.all(answers);
-    });
+    await api.settled();
     expect(screen.queryByText('Older answer')).not.toBeInTheDocument();
     expect(screen.getByText('Newer answer')).toBeInTheDocument();
   });
@@ -826,8 +813,10 @@ describe('sessions', () => {
   it('no reload on resume while signed out', async () => {
     await open([booking()]);
     await act(() => session.session.logout());
+    const api = watchApi();
     life.resume();
-    await act(async () => {});
+    await api.settled();
+    expect(api.calls()).toEqual([]);
     expect(callsTo(LIST)).toHaveLength(1);
   });
 
@@ -848,7 +837,7 @@ describe('sessions', () => {
 
   it('an action answered after a sign-in of someone else sets no notice', async () => {
     await open([booking()]);
-    const answers = watchAnswers();
+    const api = watchApi();
     const gate = held();
     queue('POST /bookings/7/cancel', { body: { refund: { status: 'refunded', amount: 1500 } }, wait: gate.wait });
     await userEvent.click(button('Release room'));
@@ -858,9 +847,7 @@ describe('sessions', () => {
     await act(() => session.session.login('tok-9', 'guest'));
     await screen.findByText('Next traveller stay');
     gate.release();
-    await act(async () => {
-      await Promise.all(answers);
-    });
+    await api.settled();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });

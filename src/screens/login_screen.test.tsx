@@ -14,6 +14,7 @@ import { FakeUrlLauncher, setUrlLauncher } from '../platform/url_launcher';
 import { Push } from '../push';
 import { session } from '../session';
 import { renderPage } from '../test/render';
+import { watchApi } from '../test/settle';
 import { navigator } from '../toolkit/navigator';
 import { LoginScreen } from './login_screen';
 
@@ -284,9 +285,10 @@ describe('Google', () => {
     ['answers enabled as text', { enabled: 'true', clientId: 'server-cid' }, 200],
   ])('no button when the config %s', async (_case, answer, status) => {
     const asked = googleConfig(answer, status);
+    const api = watchApi();
     await openScreen(false);
-    await waitFor(() => expect(asked()).toBe(true));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await api.settled();
+    expect(asked()).toBe(true);
     expect(screen.queryByRole('button', { name: /Google/ })).toBeNull();
     expect(alertText()).toBeNull();
   });

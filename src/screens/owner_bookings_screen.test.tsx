@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { Api, type JsonMap } from '../api';
+import type { JsonMap } from '../api';
 import { apiBase } from '../config';
 import { fakeBackend } from '../test/backend';
 import { stubIntersectionObserver } from '../test/intersection';
 import { renderPage } from '../test/render';
+import { watchApi } from '../test/settle';
 import { navigator } from '../toolkit/navigator';
 import { OwnerBookingsScreen, RELOAD_MS } from './owner_bookings_screen';
 
@@ -148,7 +149,7 @@ describe('OwnerBookingsScreen', () => {
         return HttpResponse.json([booking({ guest: 'New Answer' })]);
       }),
     );
-    const get = vi.spyOn(Api, 'get');
+    const api = watchApi();
     renderPage(<OwnerBookingsScreen />);
     // Two retries in a row: the first one's answer comes last.
     const retry = await screen.findByRole('button', { name: 'Try again' });
@@ -156,9 +157,7 @@ describe('OwnerBookingsScreen', () => {
     await userEvent.click(retry);
     expect(await screen.findByText('New Answer')).toBeInTheDocument();
     release();
-    await act(async () => {
-      await get.mock.results[1].value;
-    });
+    await api.settled();
     expect(screen.queryByText('Old Answer')).toBeNull();
     expect(screen.getByText('New Answer')).toBeInTheDocument();
   });

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { Api } from '../api';
 import { apiBase } from '../config';
 import * as session from '../session';
 import { fakeBackend } from '../test/backend';
 import { stubIntersectionObserver } from '../test/intersection';
 import { currentSnack, renderApp } from '../test/render';
+import { watchApi } from '../test/settle';
 import { navigator } from '../toolkit/navigator';
 import { OwnerHomeScreen, propertyStatusColor, propertyStatusLabel, QUEUE_FAILED } from './owner_home_screen';
 
@@ -242,16 +242,14 @@ describe('OwnerHomeScreen', () => {
         return HttpResponse.json(mine);
       }),
     );
-    const get = vi.spyOn(Api, 'get');
+    const api = watchApi();
     renderApp(<OwnerHomeScreen />);
     // A second load (here after backing out of the form) starts while the first is on its way.
     await userEvent.click(screen.getByRole('button', { name: 'Add a property' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Back out' }));
     expect(await screen.findByText('Hilltop Homestay')).toBeInTheDocument();
     release();
-    await act(async () => {
-      await get.mock.results[0].value;
-    });
+    await api.settled();
     expect(screen.queryByText('Old Answer')).toBeNull();
     expect(screen.getByText('Hilltop Homestay')).toBeInTheDocument();
   });

@@ -9,6 +9,7 @@ import { FakeKeyValueStore } from '../platform/kv_store';
 import { setPreferencesStore } from '../platform/preferences';
 import { setSecureStore } from '../platform/secure_store';
 import * as session from '../session';
+import { watchApi } from '../test/settle';
 import { currentSnack, renderPage } from '../test/render';
 import { pickDateRange } from '../widgets/date_pickers';
 import { PropertyScreen } from './property_screen';
@@ -247,6 +248,7 @@ describe('PropertyScreen nights', () => {
     vi.mocked(pickDateRange)
       .mockResolvedValueOnce({ start: day(2030, 6, 1), end: day(2030, 6, 2) })
       .mockResolvedValueOnce({ start: day(2030, 7, 1), end: day(2030, 7, 2) });
+    const api = watchApi();
     const { user } = open();
     await screen.findByText('₹5,000 for 2 nights');
     await user.click(screen.getByText('Change'));
@@ -254,7 +256,7 @@ describe('PropertyScreen nights', () => {
     await user.click(screen.getByText('Change'));
     expect(await screen.findByText('₹2,222 for 1 night')).toBeInTheDocument();
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await api.settled();
     expect(screen.getByText('₹2,222 for 1 night')).toBeInTheDocument();
     expect(screen.queryByText(/₹1,111/)).toBeNull();
   });

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Api } from '../api';
 import { apiBase, sizedUrl } from '../config';
+import { watchApi } from '../test/settle';
 import { stubIntersectionObserver } from '../test/intersection';
 import { renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
@@ -139,6 +140,7 @@ describe('ResultsScreen asks the search', () => {
       { status: 200, body: { results: [stay(2)] } },
       { status: 200, body: { results: [stay(3)] } },
     );
+    const api = watchApi();
     renderPage(<ResultsScreen query={oneNight} type="" />);
     await waitFor(() => expect(asked).toHaveLength(1));
     const u = user();
@@ -151,7 +153,7 @@ describe('ResultsScreen asks the search', () => {
     await screen.findByText('Stay 3');
     act(() => gates![0]());
     act(() => gates![1]());
-    await new Promise((r) => setTimeout(r, 50));
+    await api.settled();
     expect(screen.getByText('Stay 3')).toBeInTheDocument();
     expect(screen.queryByText('Stay 1')).toBeNull();
     expect(screen.queryByText('Stay 2')).toBeNull();

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
+import { holdDate } from '../test/clock';
 import { currentSnack, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { BAD_PRICE, cellLook, monthCells, readPriceText, RoomCalendarScreen } from './room_calendar_screen';
@@ -70,15 +71,18 @@ describe('readPriceText', () => {
   });
 });
 
-const key = (n: number) => format.isoDate(format.addDays(format.today(), n));
-const month = format.today();
+// A Tuesday mid-month: yesterday and tomorrow are in the month shown first.
+const NOW = new Date(2026, 2, 10, 10, 0);
+holdDate(NOW);
+const key = (n: number) => format.isoDate(format.addDays(NOW, n));
+const month = NOW;
 const thisMonth = `${['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'][month.getMonth()]} ${month.getFullYear()}`;
 
 function open() {
   return renderPage(<RoomCalendarScreen roomTypeId="4" roomName="Deluxe double" basePrice={3200} />);
 }
 
-const cellFor = (n: number) => screen.getByRole('button', { name: new RegExp(`^${format.prettyDay(format.addDays(format.today(), n))},`) });
+const cellFor = (n: number) => screen.getByRole('button', { name: new RegExp(`^${format.prettyDay(format.addDays(NOW, n))},`) });
 
 describe('RoomCalendarScreen', () => {
   it('loads its month, keeps past days untappable, and moves only within the thirteen months', async () => {
@@ -89,7 +93,7 @@ describe('RoomCalendarScreen', () => {
     const first = backend.to('/owner/room-types/4/inventory')[0];
     expect(first.query.get('start')).toBe(format.isoDate(new Date(month.getFullYear(), month.getMonth(), 1)));
     expect(first.query.get('days')).toBe(`${new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate()}`);
-    if (month.getDate() > 1) expect(cellFor(-1)).toBeDisabled();
+    expect(cellFor(-1)).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: 'Previous month' }));
     expect(backend.to('/owner/room-types/4/inventory')).toHaveLength(1);
     const next = screen.getByRole('button', { name: 'Next month' });
@@ -156,8 +160,7 @@ describe('RoomCalendarScreen', () => {
     open();
     await screen.findByRole('heading', { name: thisMonth });
     await waitFor(() => expect(screen.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false'));
-    // Today and tomorrow may sit in different months; pick what this month shows.
-    const days = [0, 1].filter((n) => format.addDays(format.today(), n).getMonth() === month.getMonth());
+    const days = [0, 1];
     for (const n of [...days].reverse()) await userEvent.click(cellFor(n));
     expect(screen.getByText(`${format.plural(days.length, 'night')} picked`)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Block' }));
@@ -299,8 +302,6 @@ describe('RoomCalendarScreen', () => {
   });
 
   it('keeps a night picked while a block was on its way', async () => {
-    const second = format.addDays(format.today(), 1);
-    if (second.getMonth() !== month.getMonth()) return; // the last day of a month has no tomorrow to pick here
     backend.on('get', '/owner/room-types/4/inventory', []);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { GENERIC } from '../api';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
+import { holdDate } from '../test/clock';
 import { currentSnack, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { nightChip, OPEN_CHECK, ROOM_CHECK, RoomManageScreen } from './room_manage_screen';
@@ -11,6 +12,8 @@ import { nightChip, OPEN_CHECK, ROOM_CHECK, RoomManageScreen } from './room_mana
 vi.mock('../widgets/channel_sync', () => ({ ChannelSync: ({ roomTypeId }: { roomTypeId: string }) => <div>{`Sync ${roomTypeId}`}</div> }));
 
 const backend = fakeBackend();
+const NOW = new Date(2026, 2, 10, 10, 0);
+holdDate(NOW);
 afterEach(() => navigator.popToFirst());
 
 /** Puts the text in the field at once (typing it key by key adds nothing here). */
@@ -82,7 +85,7 @@ describe('RoomManageScreen', () => {
 
   it('shows the stored price exactly and sends it back untouched; an unreadable one leaves the field empty', async () => {
     backend.on('get', '/owner/room-types/5/inventory', [
-      { day: format.isoDate(format.addDays(format.today(), 1)), available: 4, booked: 0, blocked: true, price: null },
+      { day: format.isoDate(format.addDays(NOW, 1)), available: 4, booked: 0, blocked: true, price: null },
     ]);
     backend.on('patch', '/owner/room-types/5', {});
     const view = renderPage(<RoomManageScreen propertyId="1" room={stored} />);
@@ -117,8 +120,8 @@ describe('RoomManageScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Open these nights' }));
     await waitFor(() => expect(currentSnack()).toBe('1 night updated.'));
     expect(backend.to('/owner/room-types/5/inventory', 'PUT')[0].body).toEqual({
-      start: format.isoDate(format.addDays(format.today(), 1)),
-      end: format.isoDate(format.addDays(format.today(), 30)),
+      start: format.isoDate(format.addDays(NOW, 1)),
+      end: format.isoDate(format.addDays(NOW, 30)),
       rooms_open: 0,
       price: null,
     });

@@ -5,6 +5,7 @@ import { Api, type JsonMap } from '../api';
 import * as format from '../format';
 import * as session from '../session';
 import { fakeBackend } from '../test/backend';
+import { holdDate } from '../test/clock';
 import { currentSnack, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import {
@@ -52,7 +53,9 @@ function vehicle(extra: JsonMap = {}): JsonMap {
 }
 
 const d = (text: string) => format.parseDay(text);
-const tomorrow = () => format.addDays(format.today(), 1);
+const NOW = new Date(2026, 2, 10, 10, 0);
+holdDate(NOW);
+const tomorrow = () => format.addDays(NOW, 1);
 
 beforeEach(() => {
   session.session.token = 'tok-1';

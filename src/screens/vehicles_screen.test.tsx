@@ -6,6 +6,7 @@ import { Api } from '../api';
 import { apiBase } from '../config';
 import * as format from '../format';
 import { fakeBackend } from '../test/backend';
+import { holdDate } from '../test/clock';
 import { renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { vehicleQuery, VehiclesScreen } from './vehicles_screen';
@@ -25,7 +26,9 @@ const tempo = { id: 'v-2', name: 'Force Tempo', photo: null, kind: 'traveller', 
 
 const tile = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 const queries = () => backend.to('/vehicles').map((r) => [...r.query.entries()]);
-const day = (n: number) => format.isoDate(format.addDays(format.today(), n));
+const NOW = new Date(2026, 2, 10, 10, 0);
+holdDate(NOW);
+const day = (n: number) => format.isoDate(format.addDays(NOW, n));
 
 beforeEach(() => {
   detailProps.seen.length = 0;
@@ -114,7 +117,7 @@ describe('VehiclesScreen', () => {
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
     await vi.waitFor(() => expect(queries()).toHaveLength(2));
     expect(queries()[1]).toEqual([['start', day(1)], ['end', day(1)]]);
-    const shown = format.prettyDayYear(format.addDays(format.today(), 1));
+    const shown = format.prettyDayYear(format.addDays(NOW, 1));
     expect(tile('First day')).toHaveTextContent(`First day${shown}`);
     expect(tile('Last day')).toHaveTextContent(`Last day${shown}`);
     await userEvent.click(screen.getByRole('button', { name: 'Clear dates' }));

@@ -9,6 +9,7 @@ import { setSecureStore } from '../platform/secure_store';
 import * as session from '../session';
 import { fakeBackend } from '../test/backend';
 import { renderApp } from '../test/render';
+import { watchApi } from '../test/settle';
 import { PhoneGate } from './phone_gate';
 
 const backend = fakeBackend();
@@ -43,19 +44,6 @@ async function dialogShown(): Promise<HTMLElement> {
   return screen.findByText(TITLE);
 }
 
-/** Spies on the client so a test can wait until every request sent so far has been answered and handled. */
-function watchRequests() {
-  const get = vi.spyOn(Api, 'get');
-  const put = vi.spyOn(Api, 'put');
-  return async () => {
-    await act(async () => {
-      await Promise.all([...get.mock.results, ...put.mock.results].map((r) => r.value));
-      // What the gate does with an answer runs in the microtasks after it.
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  };
-}
-
 /** Holds the answers to GET /auth/phone; each is released by hand with its own body. */
 function holdPhoneAnswers() {
   const waiting: ((body: JsonBodyType) => void)[] = [];
@@ -83,7 +71,7 @@ describe('check', () => {
     ['an answer that is not an object', () => backend.on('get', '/auth/phone', ['x'])],
   ])('lets the user in on %s and does not check the same token again', async (_name, answer) => {
     answer();
-    const settled = watchRequests();
+    const { settled } = watchApi();
     gate();
     await signIn('t1');
     await settled();
@@ -106,7 +94,7 @@ describe('check', () => {
 
   it('never asks an administrator', async () => {
     backend.on('get', '/auth/phone', { phone: '' });
-    const settled = watchRequests();
+    const { settled } = watchApi();
     gate();
     await signIn('t1', 'admin');
     await settled();
@@ -123,7 +111,7 @@ describe('check', () => {
 
   it('drops an answer that arrives after a sign-out', async () => {
     const answers = holdPhoneAnswers();
-    const settled = watchRequests();
+    const { settled } = watchApi();
     gate();
     await signIn('t1');
     await vi.waitFor(() => expect(answers).toHaveLength(1));
@@ -135,7 +123,7 @@ describe('check', () => {
 
   it('drops an answer that arrives after someone else signed in, and checks the newcomer', async () => {
     const answers = holdPhoneAnswers();
-    const settled = watchRequests();
+    const { settled } = watchApi();
     gate();
     await signIn('t1');
     await vi.waitFor(() => expect(answers).toHaveLength(1));
@@ -150,7 +138,7 @@ describe('check', () => {
 
   it('shows no second dialog while one is shown', async () => {
     backend.on('get', '/auth/phone', { phone: null });
-    const settled = watchRequests();
+    const { settled } = watchApi();
     gate();
     await signIn('t1');
     await dialogShown();
@@ -166,7 +154,7 @@ describe('dialog', () => {
 
   it('refuses fewer than 10 digits and saves the number as typed', async () => {
     backend.on('put', '/auth/phone', { phone: '+91 98765-43210' });
-    const settled = watchRequests();
+    const { settled } = watchApi();
     gate();
     await signIn('t1');
     await dialogShown();

@@ -8,6 +8,7 @@ import type { Json } from '../api';
 import { apiBase } from '../config';
 import { FakeImagePicker, setImagePicker } from '../platform/image_picker';
 import { currentSnack, renderApp } from '../test/render';
+import { watchApi } from '../test/settle';
 import { PhotoStrip } from './photo_strip';
 
 const BASE = '/owner/properties/12';
@@ -199,15 +200,14 @@ describe('adding', () => {
     ['failure', 500],
   ])('drops an upload %s that arrives after the strip is gone', async (_, status) => {
     const answer = deferred<void>();
-    const answered = deferred<void>();
     server.use(
       http.post(`${apiBase}${BASE}/photos`, async () => {
         await answer.promise;
         return HttpResponse.json({ detail: 'Broken' }, { status });
       }),
     );
-    server.events.on('response:mocked', () => answered.resolve());
     picker.images = [FakeImagePicker.picked('a.jpg')];
+    const api = watchApi();
     const { user, onChanged } = setup();
     await giveConsent(user);
     await user.click(addButton());
@@ -216,13 +216,10 @@ describe('adding', () => {
     act(() => hide());
     expect(screen.getByText('gone')).toBeInTheDocument();
     answer.resolve();
-    await answered.promise;
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await api.settled();
+    expect(api.calls()).toEqual([['uploadFiles', `${BASE}/photos`]]);
     expect(onChanged).not.toHaveBeenCalled();
     expect(currentSnack()).toBeNull();
-    server.events.removeAllListeners('response:mocked');
   });
 });
 
@@ -271,14 +268,15 @@ describe('removing', () => {
   });
 
   it('sends nothing when the strip went away while the question was open', async () => {
+    const api = watchApi();
     const { user, onChanged } = setup();
     await user.click(screen.getAllByRole('button', { name: 'Remove photo' })[0]);
     const dialog = await screen.findByRole('dialog');
     act(() => hide());
     await user.click(within(dialog).getByRole('button', { name: 'Remove' }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await api.settled();
+    expect(api.calls()).toEqual([]);
     expect(requests).toHaveLength(0);
     expect(onChanged).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { delay, http, HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { fakeBackend } from '../test/backend';
 import { apiBase } from '../config';
 import { currentSnack, renderApp } from '../test/render';
@@ -38,13 +38,16 @@ describe('UpiPay', () => {
   });
 
   it('posts the trimmed reference to the given path, shows "Sending…" and reports success', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
     backend.server.use(http.post(apiBase + PATH, async () => {
-      await delay(50);
+      await answered;
       return HttpResponse.json({});
     }));
     renderApp(<UpiPay path={PATH} amount={1500} onSent={onSent} />);
     await send(' UTR123456 ');
     expect(screen.getByRole('button', { name: 'Sending…' })).toBeDisabled();
+    answer();
     await waitFor(() => expect(onSent).toHaveBeenCalledTimes(1));
     expect(backend.seen.map((r) => [r.method, r.path, r.body])).toEqual([['POST', PATH, { reference: 'UTR123456' }]]);
   });
