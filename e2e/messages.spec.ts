@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import { day, openWithKeptSession, resetBackend, settled, tab } from './helpers';
 import { cell, showMonthOf } from './owner_rooms_helpers';
 import { dragAndTap } from './gestures';
+import { SNACK_MS } from '../src/toolkit/snack_time';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -28,7 +29,21 @@ async function expectMessageAbove(page: Page, text: string | RegExp, controls: L
   }
 }
 
+/**
+ * Keeps a message up until the next one: the Manage tests raise a message on a
+ * listing's page and go back to the list under it, which a slow machine may
+ * not do within the message's own time.
+ */
+async function keepMessages(page: Page): Promise<void> {
+  await page.addInitScript((ms) => {
+    const plain = window.setTimeout;
+    window.setTimeout = ((run: TimerHandler, delay?: number, ...rest: unknown[]) =>
+      plain(run, delay === ms ? 2 ** 31 - 1 : delay, ...rest)) as typeof window.setTimeout;
+  }, SNACK_MS);
+}
+
 test('a message over Manage stands above the floating "Add a property" button', async ({ page }) => {
+  await keepMessages(page);
   await openWithKeptSession(page, 'owner@kestova.test');
   await tab(page, 'Manage').tap();
   const add = page.getByRole('button', { name: 'Add a property' });
@@ -44,6 +59,7 @@ test('a message over Manage stands above the floating "Add a property" button', 
 });
 
 test('a message over the operator\'s vehicles stands above the floating "Add a vehicle" button', async ({ page }) => {
+  await keepMessages(page);
   await openWithKeptSession(page, 'operator@kestova.test');
   await tab(page, 'Manage').tap();
   await page.getByRole('button', { name: 'Vehicles', exact: true }).tap();

@@ -2,12 +2,12 @@ import { Fragment, Suspense, useEffect, useLayoutEffect, useState, type Componen
 import { ErrorBoundary } from './error_boundary';
 import { lazyRetry } from './lazy_retry';
 import { footHeight, watchFoot } from './screen_foot';
+import { SNACK_MS } from './snack_time';
 
 // Loaded with the first message, not with the first frame.
 const Snackbar = lazyRetry(() => import('@mui/material/Snackbar'), (m) => m.default);
 
-/** How long a short message stays up. */
-export const SNACK_MS = 4000;
+export { SNACK_MS };
 
 interface SnackItem {
   id: number;
