@@ -9,18 +9,10 @@ import { holdDate } from '../test/clock';
 import { currentSnack, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { BAD_PRICE, cellLook, monthCells, readPriceText, RoomCalendarScreen } from './room_calendar_screen';
+import { holdAnswers } from '../test/held_answers';
 
 const backend = fakeBackend();
-// Answers held back by a test; each is let go after it, so a failed test leaves no request out for the next.
-const held: (() => void)[] = [];
-function holdAnswers(): { release: () => void; gate: Promise<void> } {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  held.push(release);
-  return { release, gate };
-}
 afterEach(() => {
-  for (const release of held.splice(0)) release();
   navigator.popToFirst();
 });
 

@@ -9,6 +9,7 @@ import { currentSnack, renderPage } from '../test/render';
 import { navigator } from '../toolkit/navigator';
 import { PropertyManageScreen } from './property_manage_screen';
 import { VehicleFormScreen } from './vehicle_form_screen';
+import { holdAnswers } from '../test/held_answers';
 
 // Back while a form's save is out: the form stays until the answer has landed, so the page under
 // it reloads after the save, never before it, and shows what was saved.
@@ -17,14 +18,6 @@ vi.mock('../widgets/channel_sync', () => ({ ChannelSync: () => null }));
 
 const backend = fakeBackend();
 
-// Answers held back by a test; each is let go after it, so a failed test leaves no save out for the next.
-const held: (() => void)[] = [];
-function holdAnswers(): { release: () => void; gate: Promise<void> } {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  held.push(release);
-  return { release, gate };
-}
 
 let property: JsonMap;
 
@@ -51,7 +44,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const release of held.splice(0)) release();
   navigator.popToFirst();
   Api.token = null;
 });
