@@ -52,7 +52,7 @@ export async function showMonthOf(page: Page, wire: string): Promise<void> {
   const wanted = d.getFullYear() * 12 + d.getMonth();
   for (let at = Number(year) * 12 + MONTHS.indexOf(name); at !== wanted; ) {
     const step = wanted > at ? 1 : -1;
-    await page.getByRole('button', { name: step > 0 ? 'Next month' : 'Previous month' }).click();
+    await page.getByRole('button', { name: step > 0 ? 'Next month' : 'Previous month' }).tap();
     at += step;
     // The heading moves only once the month's answer is in, or a moment later: each tap waits for it.
     await expect(heading).toHaveText(`${MONTHS[at % 12]} ${Math.floor(at / 12)}`);
@@ -66,7 +66,7 @@ export async function onNights(page: Page, nights: string[], act: () => Promise<
   for (const n of nights) byMonth.set(n.slice(0, 7), [...(byMonth.get(n.slice(0, 7)) ?? []), n]);
   for (const group of byMonth.values()) {
     await showMonthOf(page, group[0]);
-    for (const n of group) await cell(page, n).click();
+    for (const n of group) await cell(page, n).tap();
     await act();
     await expect(page.getByTestId('month-grid')).toHaveAttribute('aria-busy', 'false');
   }
