@@ -173,4 +173,17 @@ describe('RoomManageScreen', () => {
     await waitFor(() => expect(currentSnack()).toBe('This room has upcoming bookings.'));
     expect(screen.getByText('Edit room')).toBeInTheDocument();
   });
+
+  it('two quick taps on delete ask once and send one deletion', async () => {
+    backend.on('get', '/owner/room-types/5/inventory', []);
+    backend.on('delete', '/owner/room-types/5', { detail: 'This room has upcoming bookings.' }, 409);
+    renderPage(<RoomManageScreen propertyId="1" room={stored} />);
+    const del = screen.getByRole('button', { name: 'Delete room' });
+    fireEvent.click(del);
+    fireEvent.click(del);
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(currentSnack()).toBe('This room has upcoming bookings.'));
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(backend.to('/owner/room-types/5', 'DELETE')).toHaveLength(1);
+  });
 });

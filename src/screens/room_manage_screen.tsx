@@ -119,6 +119,8 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
   // Counts the errors shown, so that one shown again is brought into view again.
   const [errorShown, setErrorShown] = useState(0);
   const savingRef = useRef(false);
+  // From the first tap on delete until its answer: a second tap asks nothing and sends nothing.
+  const removingRef = useRef(false);
   const showError = (message: string) => {
     setError(message);
     setErrorShown((n) => n + 1);
@@ -190,17 +192,22 @@ export function RoomManageScreen({ propertyId, room = null }: { propertyId: stri
   };
 
   const remove = async () => {
-    if (roomTypeId === null) return;
-    const yes = await askYesNo(
-      'Delete this room?',
-      'Rooms that already have bookings cannot be deleted. Its photos and open dates are removed.',
-      'Delete',
-    );
-    if (!yes || !alive()) return;
-    const result = await holdBackWhile(Api.delete(roomPath));
-    if (!alive()) return;
-    if (result.ok) page.pop();
-    else snack(result.message);
+    if (roomTypeId === null || removingRef.current) return;
+    removingRef.current = true;
+    try {
+      const yes = await askYesNo(
+        'Delete this room?',
+        'Rooms that already have bookings cannot be deleted. Its photos and open dates are removed.',
+        'Delete',
+      );
+      if (!yes || !alive()) return;
+      const result = await holdBackWhile(Api.delete(roomPath));
+      if (!alive()) return;
+      if (result.ok) page.pop();
+      else snack(result.message);
+    } finally {
+      removingRef.current = false;
+    }
   };
 
   const pick = async (which: 'from' | 'last') => {
