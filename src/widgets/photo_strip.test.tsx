@@ -105,6 +105,15 @@ describe('layout', () => {
 });
 
 describe('adding', () => {
+  it('two quick taps on add open the picker once', async () => {
+    const { user } = setup([]);
+    await giveConsent(user);
+    fireEvent.click(addButton());
+    fireEvent.click(addButton());
+    await waitFor(() => expect(addButton()).toHaveTextContent(/^Add photos$/));
+    expect(picker.calls).toHaveLength(1);
+  });
+
   it('does nothing when the picker is cancelled', async () => {
     const { user, onChanged } = setup([]);
     await giveConsent(user);
@@ -224,6 +233,17 @@ describe('adding', () => {
 });
 
 describe('removing', () => {
+  it('two quick taps on one photo\'s remove ask once', async () => {
+    const { user } = setup();
+    const remove = screen.getAllByRole('button', { name: 'Remove photo' })[0];
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await screen.findByRole('dialog');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(requests).toHaveLength(0);
+  });
+
   it.each([
     ['a number, in its plain text form', 7, '/photos/7'],
     ['a text, as one path segment', 'a/b c', '/photos/a%2Fb%20c'],

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -54,9 +54,22 @@ export function PhotoStrip({
   const [uploading, setUploading] = useState(false);
   const [consent, setConsent] = useState(false);
   const alive = useAlive();
+  // Set on the first tap, before the picker or the question opens: a second tap meanwhile does nothing.
+  const addingRef = useRef(false);
+  const removingRef = useRef(new Set<string>());
   const records = photos.filter(isMap);
 
   async function add() {
+    if (addingRef.current) return;
+    addingRef.current = true;
+    try {
+      await addNow();
+    } finally {
+      addingRef.current = false;
+    }
+  }
+
+  async function addNow() {
     let picked: PickedImage[];
     try {
       picked = await imagePicker.pickImages(PICK);
@@ -87,18 +100,24 @@ export function PhotoStrip({
   }
 
   async function remove(photo: PhotoRecord) {
-    const yes = await askYesNo('Remove this photo?', 'Guests will no longer see it.', 'Remove');
-    if (!yes || !alive()) return;
     const id = read.idText(photo['id']);
-    // Without an id the path would name the whole collection.
-    if (id === '') {
-      snack(GENERIC);
-      return;
+    if (removingRef.current.has(id)) return;
+    removingRef.current.add(id);
+    try {
+      const yes = await askYesNo('Remove this photo?', 'Guests will no longer see it.', 'Remove');
+      if (!yes || !alive()) return;
+      // Without an id the path would name the whole collection.
+      if (id === '') {
+        snack(GENERIC);
+        return;
+      }
+      const result = await holdBackWhile(Api.delete(`${basePath}/photos/${seg(id)}`));
+      if (!alive()) return;
+      if (result.ok) onChanged();
+      else snack(result.message);
+    } finally {
+      removingRef.current.delete(id);
     }
-    const result = await holdBackWhile(Api.delete(`${basePath}/photos/${seg(id)}`));
-    if (!alive()) return;
-    if (result.ok) onChanged();
-    else snack(result.message);
   }
 
   const label = uploading ? 'Uploading…' : records.length > 0 ? 'Add more photos' : 'Add photos';
