@@ -105,6 +105,9 @@ describe('RoomsSection', () => {
     expect(await screen.findByText('There is still ₹500 to collect from Meera. Check out anyway?')).toBeInTheDocument();
     await u.click(screen.getByRole('button', { name: 'Keep' }));
     expect(backend.to('/hotel/guests/3/checkout')).toHaveLength(0);
+    // The room's action is done only once its question has closed and its button is back.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(within(room).getByRole('button', { name: 'Check out' })).toBeEnabled());
     await u.click(within(room).getByRole('button', { name: 'Check out' }));
     await u.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Check out' }));
     await waitFor(() => expect(backend.to('/hotel/guests/3/checkout')).toHaveLength(1));
