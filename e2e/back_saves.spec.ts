@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { day, holdRoom, openWithKeptSession, resetBackend, settled, tab } from './helpers';
 import { cell } from './owner_rooms_helpers';
 import { dragAndTap } from './gestures';
@@ -99,16 +99,22 @@ test('back while the payment is checked keeps the app, and the booking is confir
   await expect(page.getByText('Payment received. Your booking is confirmed.')).toBeVisible();
 });
 
+/** A held room's payment, failed once in the stand-in checkout, which stays open saying so; gives the sheet. */
+async function failOnce(page: Page): Promise<Locator> {
+  const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
+  await holdRoom(token, 1, day(5), day(7));
+  await tab(page, 'Bookings').tap();
+  await dragAndTap(page.getByRole('button', { name: /^Pay ₹/ }));
+  const sheet = page.getByRole('dialog', { name: 'Sample checkout' });
+  await sheet.getByRole('button', { name: 'Fail', exact: true }).tap();
+  await expect(sheet.getByRole('alert')).toHaveText(/did not go through/);
+  return sheet;
+}
+
 for (const [how, back] of backs) {
   test(`after a failed payment the sheet stays for another try; ${how} closes it, and nothing is left open`, async ({ page }) => {
-    const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
-    await holdRoom(token, 1, day(5), day(7));
-    await tab(page, 'Bookings').tap();
-    await dragAndTap(page.getByRole('button', { name: /^Pay ₹/ }));
-    const sheet = page.getByRole('dialog', { name: 'Sample checkout' });
-    await sheet.getByRole('button', { name: 'Fail', exact: true }).tap();
+    const sheet = await failOnce(page);
     await expect(page.getByText('Payment failed (sample)')).toBeVisible();
-    await expect(sheet.getByRole('alert')).toHaveText(/did not go through/);
     expect(await depth(page)).toBe(1);
 
     await back(page);
@@ -123,13 +129,7 @@ for (const [how, back] of backs) {
 }
 
 test('a payment on the try after a failed one confirms the booking, and leaves nothing open', async ({ page }) => {
-  const { token } = await openWithKeptSession(page, 'traveller@kestova.test');
-  await holdRoom(token, 1, day(5), day(7));
-  await tab(page, 'Bookings').tap();
-  await dragAndTap(page.getByRole('button', { name: /^Pay ₹/ }));
-  const sheet = page.getByRole('dialog', { name: 'Sample checkout' });
-  await sheet.getByRole('button', { name: 'Fail', exact: true }).tap();
-  await expect(sheet.getByRole('alert')).toHaveText(/did not go through/);
+  const sheet = await failOnce(page);
   await sheet.getByRole('button', { name: 'Pay', exact: true }).tap();
   await expect(page.getByText('Payment received. Your booking is confirmed.')).toBeVisible();
   await expect(sheet).toHaveCount(0);
